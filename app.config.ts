@@ -1,0 +1,79 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build keys and application settings, read from the environment at build time and
+ * published through Expo's `extra`. Only these names reach the app.
+ */
+const BUILD_KEYS = [
+  'API_BASE_URL',
+  'ANDROID_API_BASE_URL',
+  'SOCKET_URL',
+  'ANDROID_SOCKET_URL',
+  'REALTIME_ENABLED',
+  'MAPTILER_API_KEY',
+] as const;
+
+/** Settings with their defaults; the public style hosts are the only non-empty ones. */
+const SETTING_DEFAULTS = {
+  MAPTILER_STYLE_HOST: 'api.maptiler.com',
+  OPENFREEMAP_STYLE_HOST: 'tiles.openfreemap.org',
+  PRODUCT_WEB_SITE_URL: '',
+  SUPPORT_HANDLE: '',
+  SUPPORT_URL: '',
+  TELEGRAM_CHAT_LINK_HOST: 't.me',
+  MAP_SEARCH_HOST: 'yandex.ru',
+  APP_BUILD_NUMBER: '1',
+} as const;
+
+function readBuildConfiguration(): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const key of BUILD_KEYS) {
+    values[key] = process.env[key] ?? '';
+  }
+  for (const [key, fallback] of Object.entries(SETTING_DEFAULTS)) {
+    const value = process.env[key];
+    values[key] = value === undefined || value.trim() === '' ? fallback : value;
+  }
+  return values;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zivra',
+  slug: 'zivra',
+  scheme: 'zivra',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'app.zivra.android',
+    versionCode: 1,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        data: [{ scheme: 'zivra', host: 'open' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Zivra',
+  },
+  plugins: [
+    'expo-font',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Zivra показывает ваше местоположение на карте и ставит новые события рядом с вами.',
+      },
+    ],
+    '@maplibre/maplibre-react-native',
+  ],
+  extra: {
+    appRegistryName: 'Kestravon',
+    buildConfiguration: readBuildConfiguration(),
+  },
+});

@@ -13,10 +13,13 @@ const BUILD_KEYS = [
   'MAPTILER_API_KEY',
 ] as const;
 
-/** Settings with their defaults; the public style hosts are the only non-empty ones. */
+/**
+ * Settings with their defaults. The style origins default to the public hosts; a local demo points
+ * the fallback origin at the reference backend, which serves an offline style at the same path.
+ */
 const SETTING_DEFAULTS = {
-  MAPTILER_STYLE_HOST: 'api.maptiler.com',
-  OPENFREEMAP_STYLE_HOST: 'tiles.openfreemap.org',
+  MAPTILER_STYLE_ORIGIN: 'https://api.maptiler.com',
+  OPENFREEMAP_STYLE_ORIGIN: 'https://tiles.openfreemap.org',
   PRODUCT_WEB_SITE_URL: '',
   SUPPORT_HANDLE: '',
   SUPPORT_URL: '',

@@ -1,0 +1,22 @@
+// Static browser build. Build keys and settings come from the environment (see app.config.ts).
+//   node scripts/web-export.mjs [--out dist]
+import { copyFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { ensureDependencies, ROOT, runOrExit } from './lib.mjs';
+
+const outIndex = process.argv.indexOf('--out');
+const outDir = outIndex >= 0 ? process.argv[outIndex + 1] : 'dist';
+
+await ensureDependencies();
+
+// maplibre-gl loads its worker from a separate file that must match the installed version.
+mkdirSync(path.join(ROOT, 'public'), { recursive: true });
+copyFileSync(
+  path.join(ROOT, 'node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs'),
+  path.join(ROOT, 'public/maplibre-gl-worker.mjs'),
+);
+
+await runOrExit('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+});

@@ -4,6 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * Build keys and application settings, read from the environment at build time and
  * published through Expo's `extra`. Only these names reach the app.
  */
+/** The name the root component is registered under. */
+const APP_REGISTRY_NAME = 'Kestravon';
+
 const BUILD_KEYS = [
   'API_BASE_URL',
   'ANDROID_API_BASE_URL',
@@ -47,7 +50,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'zivra',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: 'app.zivra.android',
     versionCode: 1,
@@ -74,9 +76,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     '@maplibre/maplibre-react-native',
+    ['./plugins/withRegisteredName', APP_REGISTRY_NAME],
   ],
   extra: {
-    appRegistryName: 'Kestravon',
+    appRegistryName: APP_REGISTRY_NAME,
     buildConfiguration: readBuildConfiguration(),
   },
 });

@@ -3,6 +3,6 @@ import { AppRegistry } from 'react-native';
 
 import { App } from './src/app';
 
-// The manifest name; Expo's launcher also starts the same root under "main".
+// Android starts the manifest name (see plugins/withRegisteredName); the browser starts Expo's "main".
 AppRegistry.registerComponent('Kestravon', () => App);
 registerRootComponent(App);

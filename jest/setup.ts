@@ -33,7 +33,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-permissions', () =>
-  require('react-native-permissions/dist/commonjs/extras/mock'),
+  require('react-native-permissions/mock'),
 );
 
 // The map library ships no mock: its components are plain views here.

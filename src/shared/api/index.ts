@@ -1,1 +1,32 @@
-export {};
+export {
+  appSettings,
+  createAppSettings,
+  createEnv,
+  env,
+  resolveMapStyleConfiguration,
+} from './config';
+export type {
+  AppSettings,
+  BuildConfigurationValues,
+  Env,
+  MapStyleConfiguration,
+  MapStyleSource,
+  MapStyleSourceId,
+} from './config';
+export { API_REQUEST_TIMEOUT_MS } from './timing';
+export { ApiError, ApiTimeoutError, isNetworkError, NETWORK_ERROR_PREFIX } from './errors';
+export { httpRequest, issueAnonymousIdentityToken, performHttpRequest } from './httpClient';
+export type { HttpRequestInit, RequestHooks } from './httpClient';
+export {
+  clearAnonymousIdentityToken,
+  getAnonymousIdentityToken,
+  IDENTITY_STORE_NAMESPACE,
+  IDENTITY_TOKEN_KEY,
+  refreshAnonymousIdentityToken,
+  resetAnonymousIdentityForTests,
+  setBeforeAnonymousIdentityReset,
+  subscribeAnonymousIdentityRefresh,
+} from './anonymousIdentity';
+export type { BeforeAnonymousIdentityReset, IssueAnonymousIdentity } from './anonymousIdentity';
+export { API_ENDPOINTS, REALTIME_EVENTS } from './endpoints';
+export type { PartnerPlacementsQuery, RealtimeNoticeName } from './endpoints';

@@ -1,1 +1,31 @@
-export {};
+export { colors, type ColorRole } from './tokens/colors';
+export { homeTheme } from './tokens/homeTheme';
+export { shadows, type ShadowToken } from './tokens/shadows';
+export { motion } from './tokens/motion';
+export { radius, spacing, type RadiusKey, type SpacingKey } from './tokens/scales';
+export {
+  fontFamilies,
+  MANROPE_FACES,
+  typography,
+  type FontFaceWeight,
+  type ManropeFace,
+  type TypographyStyle,
+} from './tokens/typography';
+export { fontFaceForWeight, resolveFontWeight } from './fonts/fontFaces';
+export { useAppFonts } from './fonts/useAppFonts';
+export {
+  resolveMotionDuration,
+  useReducedMotion,
+  useReducedMotionSetting,
+  type ReducedMotionSetting,
+} from './motion/reducedMotion';
+export { Text, type TextProps } from './controls/Text';
+export { TextInput, type TextInputProps } from './controls/TextInput';
+export {
+  MotionPressable,
+  PRESSED_SCALE,
+  type MotionPressableProps,
+  type MotionPressableState,
+} from './controls/MotionPressable';
+export { LineIcon, LINE_ICON_DEFAULTS, type LineIconProps } from './controls/LineIcon';
+export { LINE_ICON_NAMES, type LineIconName } from './controls/lineIcons';

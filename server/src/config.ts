@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+export type LogLevel = 'silent' | 'error' | 'info' | 'debug';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  databasePath: string;
+  /** Null keeps the admin endpoint switched off. */
+  adminToken: string | null;
+  corsOrigins: string[];
+  seed: boolean;
+  logLevel: LogLevel;
+}
+
+/** The dev server, the demo web build and the browser-test static server. */
+export const DEFAULT_CORS_ORIGINS = [
+  'http://127.0.0.1:8081',
+  'http://localhost:8081',
+  'http://127.0.0.1:8080',
+  'http://localhost:8080',
+  'http://127.0.0.1:4580',
+  'http://localhost:4580',
+];
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 4000;
+export const DEFAULT_DATABASE_PATH = path.join('server', 'data', 'zivra.sqlite');
+
+const LOG_LEVELS: readonly LogLevel[] = ['silent', 'error', 'info', 'debug'];
+const OFF_WORDS = new Set(['0', 'false', 'off', 'no']);
+const MIN_ADMIN_TOKEN_LENGTH = 16;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function text(value: string | undefined): string {
+  return (value ?? '').trim();
+}
+
+function parsePort(raw: string): number {
+  if (raw === '') return DEFAULT_PORT;
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError(`PORT must be a number from 0 to 65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseOrigins(raw: string): string[] {
+  if (raw === '') return [...DEFAULT_CORS_ORIGINS];
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new SettingsError(`CORS_ORIGINS holds an invalid origin "${origin}"`);
+    }
+  }
+  return origins;
+}
+
+function parseAdminToken(raw: string): string | null {
+  if (raw === '') return null;
+  if (raw.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new SettingsError(`ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters`);
+  }
+  return raw;
+}
+
+function parseLogLevel(raw: string): LogLevel {
+  if (raw === '') return 'info';
+  const level = raw.toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(level)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level;
+}
+
+/** Reads the settings from the environment; throws `SettingsError` on a malformed value. */
+export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  return {
+    host: text(env.HOST) || DEFAULT_HOST,
+    port: parsePort(text(env.PORT)),
+    databasePath: text(env.DATABASE_PATH) || DEFAULT_DATABASE_PATH,
+    adminToken: parseAdminToken(text(env.ADMIN_TOKEN)),
+    corsOrigins: parseOrigins(text(env.CORS_ORIGINS)),
+    seed: !OFF_WORDS.has(text(env.SEED).toLowerCase()),
+    logLevel: parseLogLevel(text(env.LOG_LEVEL)),
+  };
+}

@@ -1,0 +1,273 @@
+import type {
+  GeoJSONSource,
+  LayerSpecification,
+  Map as MapLibreMap,
+  MapMouseEvent,
+  MapTouchEvent,
+  PointLike,
+} from 'maplibre-gl';
+import type { Feature, FeatureCollection } from 'geojson';
+
+import type { MapFilter, MapPressEvent, ShapeSourcePressEvent } from '../mapRenderer.types';
+
+/** How long a still press must last to count as a long press, as on Android. */
+export const LONG_PRESS_DELAY_MS = 500;
+/** Movement in points that turns a press into a drag. */
+const LONG_PRESS_MOVE_TOLERANCE = 8;
+const MARKER_SELECTOR = '.maplibregl-marker';
+
+export type WebLayerType = 'fill' | 'line' | 'circle';
+
+export interface WebSourceEntry {
+  id: string;
+  data: FeatureCollection;
+  onPress?: (event: ShapeSourcePressEvent) => void;
+  hitPadding: number;
+}
+
+export interface WebLayerEntry {
+  id: string;
+  sourceId: string;
+  type: WebLayerType;
+  paint: Record<string, unknown>;
+  filter?: MapFilter;
+}
+
+export interface WebMapPressHandlers {
+  onPress?: (event: MapPressEvent) => void;
+  onLongPress?: (event: MapPressEvent) => void;
+}
+
+/**
+ * Keeps the sources and layers the React tree declares and mirrors them into the maplibre-gl map,
+ * again after every style change (a new style drops everything that was added to the old one).
+ * Layers are drawn in the order they were first declared, which is the tree order on mount.
+ */
+export interface WebMapController {
+  readonly getMap: () => MapLibreMap | null;
+  readonly subscribeMap: (listener: () => void) => () => void;
+  readonly setSource: (entry: WebSourceEntry) => void;
+  readonly removeSource: (id: string) => void;
+  readonly setLayer: (entry: WebLayerEntry) => void;
+  readonly removeLayer: (id: string) => void;
+  /** Called by the map view once the map exists, and with null when it goes away. */
+  readonly attach: (map: MapLibreMap | null) => void;
+  /** A new style starts loading: nothing can be added until it has loaded. */
+  readonly beginStyleChange: () => void;
+  /** Re-adds everything after a style has loaded. */
+  readonly restoreStyleContent: () => void;
+  readonly setPressHandlers: (handlers: WebMapPressHandlers) => void;
+}
+
+function isInsideMarker(event: MapMouseEvent | MapTouchEvent): boolean {
+  const target = event.originalEvent.target;
+  return target instanceof Element && target.closest(MARKER_SELECTOR) !== null;
+}
+
+function toPressEvent(map: MapLibreMap, x: number, y: number): MapPressEvent {
+  const lngLat = map.unproject([x, y]);
+  return { coordinate: [lngLat.lng, lngLat.lat], point: [x, y] };
+}
+
+function toLayerSpecification(entry: WebLayerEntry): LayerSpecification {
+  const base = { id: entry.id, source: entry.sourceId, ...(entry.filter ? { filter: entry.filter } : {}) };
+  // The paints come typed per layer kind from the contract; maplibre wants the union.
+  return { ...base, type: entry.type, paint: entry.paint } as LayerSpecification;
+}
+
+export function createWebMapController(): WebMapController {
+  let map: MapLibreMap | null = null;
+  let styleReady = false;
+  const sources = new Map<string, WebSourceEntry>();
+  const layers = new Map<string, WebLayerEntry>();
+  const listeners = new Set<() => void>();
+  let pressHandlers: WebMapPressHandlers = {};
+  let detachInput: (() => void) | null = null;
+
+  const canEdit = (): MapLibreMap | null => (map !== null && styleReady ? map : null);
+
+  const addSourceToMap = (target: MapLibreMap, entry: WebSourceEntry) => {
+    const existing = target.getSource<GeoJSONSource>(entry.id);
+    if (existing) {
+      existing.setData(entry.data);
+    } else {
+      target.addSource(entry.id, { type: 'geojson', data: entry.data });
+    }
+  };
+
+  const addLayerToMap = (target: MapLibreMap, entry: WebLayerEntry) => {
+    if (!target.getSource(entry.sourceId)) return;
+    if (target.getLayer(entry.id)) {
+      target.removeLayer(entry.id);
+    }
+    target.addLayer(toLayerSpecification(entry));
+  };
+
+  const pressSources = (target: MapLibreMap, x: number, y: number): boolean => {
+    // Topmost source first: the last declared layers are drawn above the others.
+    const pressable = [...sources.values()].filter((source) => source.onPress).reverse();
+    for (const source of pressable) {
+      const layerIds = [...layers.values()]
+        .filter((layer) => layer.sourceId === source.id && target.getLayer(layer.id))
+        .map((layer) => layer.id);
+      if (layerIds.length === 0) continue;
+      const pad = source.hitPadding;
+      const box: [PointLike, PointLike] = [
+        [x - pad, y - pad],
+        [x + pad, y + pad],
+      ];
+      const features = target.queryRenderedFeatures(box, { layers: layerIds });
+      if (features.length > 0) {
+        const plain: Feature[] = features.map((feature) => ({
+          type: 'Feature',
+          id: feature.id,
+          geometry: feature.geometry,
+          properties: feature.properties,
+        }));
+        source.onPress?.({ ...toPressEvent(target, x, y), features: plain });
+        return true;
+      }
+    }
+    return false;
+  };
+
+  const attachInput = (target: MapLibreMap): (() => void) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let start: { x: number; y: number } | null = null;
+    let longPressFired = false;
+
+    const cancel = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      start = null;
+    };
+    const onDown = (event: MapMouseEvent | MapTouchEvent) => {
+      cancel();
+      longPressFired = false;
+      if (isInsideMarker(event)) return;
+      const original = event.originalEvent;
+      if ('button' in original && original.button !== 0) return;
+      if ('touches' in original && original.touches.length !== 1) return;
+      const point = { x: event.point.x, y: event.point.y };
+      start = point;
+      timer = setTimeout(() => {
+        timer = null;
+        start = null;
+        longPressFired = true;
+        pressHandlers.onLongPress?.(toPressEvent(target, point.x, point.y));
+      }, LONG_PRESS_DELAY_MS);
+    };
+    const onMove = (event: MapMouseEvent | MapTouchEvent) => {
+      if (start === null) return;
+      const dx = event.point.x - start.x;
+      const dy = event.point.y - start.y;
+      if (Math.hypot(dx, dy) > LONG_PRESS_MOVE_TOLERANCE) cancel();
+    };
+    const onClick = (event: MapMouseEvent) => {
+      if (longPressFired) {
+        longPressFired = false;
+        return;
+      }
+      if (isInsideMarker(event)) return;
+      const { x, y } = event.point;
+      if (pressSources(target, x, y)) return;
+      pressHandlers.onPress?.(toPressEvent(target, x, y));
+    };
+
+    target.on('mousedown', onDown);
+    target.on('touchstart', onDown);
+    target.on('mousemove', onMove);
+    target.on('touchmove', onMove);
+    target.on('mouseup', cancel);
+    target.on('touchend', cancel);
+    target.on('touchcancel', cancel);
+    target.on('click', onClick);
+    return () => {
+      cancel();
+      target.off('mousedown', onDown);
+      target.off('touchstart', onDown);
+      target.off('mousemove', onMove);
+      target.off('touchmove', onMove);
+      target.off('mouseup', cancel);
+      target.off('touchend', cancel);
+      target.off('touchcancel', cancel);
+      target.off('click', onClick);
+    };
+  };
+
+  return {
+    getMap: () => map,
+    subscribeMap: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setSource: (entry) => {
+      const previous = sources.get(entry.id);
+      sources.set(entry.id, entry);
+      const target = canEdit();
+      if (!target) return;
+      if (!previous || previous.data !== entry.data || !target.getSource(entry.id)) {
+        addSourceToMap(target, entry);
+        // Layers declared before their source (children mount first) can be added now.
+        for (const layer of layers.values()) {
+          if (layer.sourceId === entry.id && !target.getLayer(layer.id)) addLayerToMap(target, layer);
+        }
+      }
+    },
+    removeSource: (id) => {
+      sources.delete(id);
+      const target = canEdit();
+      if (!target || !target.getSource(id)) return;
+      for (const layer of target.getStyle().layers) {
+        if ('source' in layer && layer.source === id) target.removeLayer(layer.id);
+      }
+      target.removeSource(id);
+    },
+    setLayer: (entry) => {
+      const previous = layers.get(entry.id);
+      layers.set(entry.id, entry);
+      const target = canEdit();
+      if (!target) return;
+      if (!previous || !target.getLayer(entry.id) || previous.sourceId !== entry.sourceId) {
+        addLayerToMap(target, entry);
+        return;
+      }
+      if (previous.paint !== entry.paint) {
+        for (const [name, value] of Object.entries(entry.paint)) {
+          target.setPaintProperty(entry.id, name, value);
+        }
+      }
+      if (previous.filter !== entry.filter) {
+        target.setFilter(entry.id, entry.filter ?? null);
+      }
+    },
+    removeLayer: (id) => {
+      layers.delete(id);
+      const target = canEdit();
+      if (target?.getLayer(id)) target.removeLayer(id);
+    },
+    attach: (next) => {
+      detachInput?.();
+      detachInput = null;
+      map = next;
+      styleReady = false;
+      if (next) detachInput = attachInput(next);
+      for (const listener of listeners) listener();
+    },
+    beginStyleChange: () => {
+      styleReady = false;
+    },
+    restoreStyleContent: () => {
+      styleReady = true;
+      const target = map;
+      if (!target) return;
+      for (const source of sources.values()) addSourceToMap(target, source);
+      for (const layer of layers.values()) addLayerToMap(target, layer);
+    },
+    setPressHandlers: (handlers) => {
+      pressHandlers = handlers;
+    },
+  };
+}

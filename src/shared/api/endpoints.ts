@@ -1,0 +1,79 @@
+/**
+ * Paths of the backend's HTTP API, relative to `env.apiBaseUrl`. Ids are escaped as path
+ * segments and query values are form-encoded, so an id taken from a link cannot change the path.
+ */
+
+const segment = (value: string): string => encodeURIComponent(value);
+
+const query = (entries: [string, string | number][]): string =>
+  new URLSearchParams(entries.map(([name, value]) => [name, String(value)])).toString();
+
+export type PartnerPlacementsQuery = {
+  cityId: string;
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+};
+
+export const API_ENDPOINTS = {
+  /** POST, without a bearer token. */
+  anonymousIdentity: '/identity/anonymous',
+  /** POST the registration body. */
+  pushDevices: '/push/devices',
+  /** DELETE one registration. */
+  pushDevice: (installationId: string) => `/push/devices/${segment(installationId)}`,
+  /** GET. */
+  announcements: '/announcements',
+  /** GET the city snapshot. */
+  mapSync: (cityId: string) => `/map-sync?${query([['cityId', cityId]])}`,
+  /** GET one event's detail. */
+  mapSyncEvent: (eventId: string, cityId: string) =>
+    `/map-sync/${segment(eventId)}?${query([['cityId', cityId]])}`,
+  /** POST a new event. */
+  roadEvents: '/road-events',
+  /** GET one active event. */
+  roadEvent: (eventId: string, cityId: string) =>
+    `/road-events/${segment(eventId)}?${query([['cityId', cityId]])}`,
+  /** POST a vote. */
+  roadEventFeedback: (eventId: string) => `/road-events/${segment(eventId)}/feedback`,
+  /** POST a complaint. */
+  roadEventReport: (eventId: string) => `/road-events/${segment(eventId)}/report`,
+  /** GET. */
+  moderationNotices: '/road-events/moderation-notices',
+  /** POST, no body. */
+  moderationNoticeAck: (noticeId: string) =>
+    `/road-events/moderation-notices/${segment(noticeId)}/ack`,
+  /** GET; numbers in their shortest exact decimal form. */
+  partnerPlacements: ({ cityId, west, south, east, north }: PartnerPlacementsQuery) =>
+    `/partner-placements?${query([
+      ['cityId', cityId],
+      ['west', west],
+      ['south', south],
+      ['east', east],
+      ['north', north],
+    ])}`,
+  /** GET one partner point. */
+  partnerPoint: (pointId: string, cityId: string) =>
+    `/partner-placements/points/${segment(pointId)}?${query([['cityId', cityId]])}`,
+  /** POST. */
+  partnerInteraction: '/partner-placements/interaction',
+  /** POST. */
+  suggestions: '/suggestions',
+} as const;
+
+/** Event names of the realtime channel (Socket.IO). */
+export const REALTIME_EVENTS = {
+  subscribe: 'road-events:subscribe',
+  unsubscribe: 'road-events:unsubscribe',
+  mapChanged: 'map:changed',
+  roadEventCreated: 'road-event:created',
+  roadEventUpdated: 'road-event:updated',
+  roadEventResolved: 'road-event:resolved',
+  roadEventHidden: 'road-event:hidden',
+} as const;
+
+export type RealtimeNoticeName = (typeof REALTIME_EVENTS)[Exclude<
+  keyof typeof REALTIME_EVENTS,
+  'subscribe' | 'unsubscribe'
+>];

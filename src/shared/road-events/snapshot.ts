@@ -1,0 +1,276 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { jsonEqual } from './jsonEqual';
+import { citySnapshotKey } from './keys';
+import type { RoadEvent } from './model';
+import { isJsonObject, parseRoadEventPayload } from './parser';
+import { compareRevision, isRevisionText, revisionOf } from './revisions';
+import {
+  advanceCityGeneration,
+  cityGeneration,
+  getCommittedRemovals,
+  requiredRevision,
+  requireRevision,
+  setCommittedRemovals,
+  type RemovalTable,
+} from './syncState';
+
+export const INVALID_SNAPSHOT_MESSAGE = 'Invalid map snapshot';
+export const SNAPSHOT_SUPERSEDED_MESSAGE = 'Snapshot superseded';
+export const INVALID_SNAPSHOT_EVENT_MESSAGE = 'Invalid snapshot event';
+
+/** A traffic-police report as the server sent it; kept raw when no event stands for it. */
+export interface RawDpsItem {
+  id?: unknown;
+  coordinate?: unknown;
+  title?: unknown;
+  sourceText?: unknown;
+  createdAt?: unknown;
+  expiresAt?: unknown;
+  [member: string]: unknown;
+}
+
+export type CitySnapshotDpsItem = RoadEvent | RawDpsItem;
+
+export interface CitySnapshotDps {
+  items: CitySnapshotDpsItem[];
+  /** Items with a point. */
+  onMap: number;
+  total: number;
+  /** Items without a point. */
+  unlocated: number;
+  [member: string]: unknown;
+}
+
+/** The accepted map-sync snapshot of one city, as held under ["map-snapshot", cityId]. */
+export interface CitySnapshot {
+  cityId: string;
+  revision: string;
+  /** The server's clock when it built the snapshot; not checked, see `snapshotNow`. */
+  serverTime: unknown;
+  events: RoadEvent[];
+  dps: CitySnapshotDps;
+  /** City generation at acceptance. */
+  generation: number;
+  /** Copy of the city's committed removals after acceptance. */
+  removed: RemovalTable;
+  [member: string]: unknown;
+}
+
+const EMPTY_REMOVALS: RemovalTable = new Map();
+
+export function readCachedSnapshot(
+  queryClient: QueryClient,
+  cityId: string,
+): CitySnapshot | undefined {
+  return queryClient.getQueryData<CitySnapshot>(citySnapshotKey(cityId));
+}
+
+/** The id of a record as a lookup key; items may carry numbers. */
+export function itemIdKey(item: { id?: unknown }): string | undefined {
+  const { id } = item;
+  if (typeof id === 'string') {
+    return id;
+  }
+  return typeof id === 'number' ? String(id) : undefined;
+}
+
+function hasPoint(item: CitySnapshotDpsItem): boolean {
+  const { coordinate } = item as RawDpsItem;
+  return coordinate !== undefined && coordinate !== null;
+}
+
+/** The dps object with new items and its three counts recomputed. */
+export function withDpsItems(
+  dps: Record<string, unknown>,
+  items: CitySnapshotDpsItem[],
+): CitySnapshotDps {
+  let onMap = 0;
+  for (const item of items) {
+    if (hasPoint(item)) {
+      onMap += 1;
+    }
+  }
+  return { ...dps, items, onMap, total: items.length, unlocated: items.length - onMap };
+}
+
+/**
+ * Checks a map-sync answer against what the app already knows, applies the committed removals
+ * and newer local copies, and gives the record to cache. Advances the city generation only when
+ * the city's data actually changed, so a quiet refetch does not void other reads in flight.
+ */
+export function acceptSnapshot(
+  queryClient: QueryClient,
+  cityId: string,
+  payload: unknown,
+): CitySnapshot {
+  if (
+    !isJsonObject(payload) ||
+    payload.cityId !== cityId ||
+    !isRevisionText(payload.revision) ||
+    !Array.isArray(payload.events) ||
+    !isJsonObject(payload.dps) ||
+    !Array.isArray(payload.dps.items)
+  ) {
+    throw new Error(INVALID_SNAPSHOT_MESSAGE);
+  }
+  const revision = payload.revision;
+  const rawDps = payload.dps;
+  const rawItems: unknown[] = payload.dps.items;
+  if (compareRevision(revision, requiredRevision(queryClient, cityId)) < 0) {
+    throw new Error(SNAPSHOT_SUPERSEDED_MESSAGE);
+  }
+  const cached = readCachedSnapshot(queryClient, cityId);
+  if (cached && compareRevision(revision, cached.revision) < 0) {
+    throw new Error(SNAPSHOT_SUPERSEDED_MESSAGE);
+  }
+
+  const rawEvents: unknown[] = payload.events;
+  const parsed: RoadEvent[] = new Array(rawEvents.length);
+  for (let index = 0; index < rawEvents.length; index += 1) {
+    const event = parseRoadEventPayload(rawEvents[index]);
+    if (!event) {
+      throw new Error(INVALID_SNAPSHOT_EVENT_MESSAGE);
+    }
+    parsed[index] = event;
+  }
+
+  requireRevision(queryClient, cityId, revision);
+
+  const committed = getCommittedRemovals(queryClient, cityId) ?? EMPTY_REMOVALS;
+  let removals = committed;
+  const cachedById = new Map<string, RoadEvent>();
+  if (cached) {
+    for (const event of cached.events) {
+      cachedById.set(event.id, event);
+    }
+  }
+
+  const events: RoadEvent[] = [];
+  const acceptedById = new Map<string, RoadEvent>();
+  for (const event of parsed) {
+    const removal = removals.get(event.id);
+    const eventRevision = revisionOf(event);
+    if (removal) {
+      if (removal.state === 'DELETED' || compareRevision(eventRevision, removal.revision) <= 0) {
+        continue;
+      }
+      // The event has come back after its removal.
+      const next = new Map(removals);
+      next.delete(event.id);
+      removals = next;
+    }
+    const previous = cachedById.get(event.id);
+    const chosen =
+      previous && compareRevision(revisionOf(previous), eventRevision) > 0 ? previous : event;
+    events.push(chosen);
+    acceptedById.set(chosen.id, chosen);
+  }
+
+  const items: CitySnapshotDpsItem[] = [];
+  for (const item of rawItems) {
+    // A non-object can stand for nothing on the map; it is left out rather than failing the city.
+    if (!isJsonObject(item)) {
+      continue;
+    }
+    const key = itemIdKey(item);
+    if (key !== undefined && removals.has(key)) {
+      continue;
+    }
+    const event = key !== undefined ? acceptedById.get(key) : undefined;
+    if (event) {
+      items.push(event);
+    } else if (!hasPoint(item)) {
+      items.push(item);
+    }
+  }
+  const dps = withDpsItems(rawDps, items);
+
+  if (!cached || !jsonEqual(cached.events, events) || !jsonEqual(cached.dps, dps)) {
+    advanceCityGeneration(queryClient, cityId);
+  }
+  setCommittedRemovals(queryClient, cityId, removals);
+
+  return {
+    ...payload,
+    cityId,
+    revision,
+    serverTime: payload.serverTime,
+    events,
+    dps,
+    removed: removals,
+    generation: cityGeneration(queryClient, cityId),
+  };
+}
+
+/** Milliseconds of a timestamp text, or NaN. */
+export function timestampOf(value: unknown): number {
+  return typeof value === 'string' ? Date.parse(value) : Number.NaN;
+}
+
+/**
+ * Estimate of the server's clock: the snapshot's `serverTime` plus the time since it was
+ * received. A snapshot without a readable `serverTime` falls back to the device clock.
+ */
+export function snapshotNow(
+  snapshot: Pick<CitySnapshot, 'serverTime'>,
+  receivedAt: number,
+  now: number = Date.now(),
+): number {
+  const elapsed = Math.max(0, now - receivedAt);
+  const serverTime = timestampOf(snapshot.serverTime);
+  return Number.isNaN(serverTime) ? receivedAt + elapsed : serverTime + elapsed;
+}
+
+// An expiry that is not a valid timestamp never expires.
+function expiredAt(expiresAt: unknown, now: number): boolean {
+  const at = timestampOf(expiresAt);
+  return !Number.isNaN(at) && at <= now;
+}
+
+function itemExpiresAt(item: CitySnapshotDpsItem): unknown {
+  const { source, expiresAt } = item as RawDpsItem;
+  return source === 'TOMTOM' ? undefined : expiresAt;
+}
+
+/**
+ * What the map shows at `now` (server clock): the snapshot without expired events and
+ * traffic-police items. TomTom incidents never expire here. Gives the same record when nothing
+ * has expired.
+ */
+export function liveSnapshotView(snapshot: CitySnapshot, now: number): CitySnapshot {
+  const eventExpired = (event: RoadEvent) =>
+    event.source !== 'TOMTOM' && expiredAt(event.expiresAt, now);
+  const itemExpired = (item: CitySnapshotDpsItem) => expiredAt(itemExpiresAt(item), now);
+  if (!snapshot.events.some(eventExpired) && !snapshot.dps.items.some(itemExpired)) {
+    return snapshot;
+  }
+  return {
+    ...snapshot,
+    events: snapshot.events.filter((event) => !eventExpired(event)),
+    dps: withDpsItems(
+      snapshot.dps,
+      snapshot.dps.items.filter((item) => !itemExpired(item)),
+    ),
+  };
+}
+
+/** The earliest expiry after `now` among events and items, or null when none is ahead. */
+export function nextSnapshotExpiry(snapshot: CitySnapshot, now: number): number | null {
+  let next: number | null = null;
+  const consider = (expiresAt: unknown) => {
+    const at = timestampOf(expiresAt);
+    if (!Number.isNaN(at) && at > now && (next === null || at < next)) {
+      next = at;
+    }
+  };
+  for (const event of snapshot.events) {
+    if (event.source !== 'TOMTOM') {
+      consider(event.expiresAt);
+    }
+  }
+  for (const item of snapshot.dps.items) {
+    consider(itemExpiresAt(item));
+  }
+  return next;
+}

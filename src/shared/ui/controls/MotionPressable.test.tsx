@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { MotionPressable, type MotionPressableState } from './MotionPressable';
+
+// The engine's mock jumps to the target; recording the timings shows the duration asked for.
+const mockTimings: { toValue: unknown; duration: number | undefined }[] = [];
+jest.mock('react-native-reanimated', () => {
+  const actual = require('react-native-reanimated/mock');
+  return {
+    ...actual,
+    withTiming: (toValue: unknown, config?: { duration?: number }) => {
+      mockTimings.push({ toValue, duration: config?.duration });
+      return toValue;
+    },
+  };
+});
+
+function scaleOf(label: string): number | undefined {
+  const style = StyleSheet.flatten(screen.getByLabelText(label).props.style) as ViewStyle;
+  const transform = style.transform;
+  if (!Array.isArray(transform)) {
+    return undefined;
+  }
+  const entry = transform.find((item): item is { scale: number } => 'scale' in item);
+  return entry?.scale;
+}
+
+beforeEach(() => {
+  mockTimings.length = 0;
+});
+
+describe('MotionPressable', () => {
+  test('shrinks to 0.97 while pressed over 120 ms, and the style function sees pressed', () => {
+    const seen: boolean[] = [];
+    const onPressIn = jest.fn();
+    const onPressOut = jest.fn();
+    render(
+      <MotionPressable
+        accessibilityLabel="Кнопка"
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        style={({ pressed }: MotionPressableState) => {
+          seen.push(pressed);
+          return { opacity: pressed ? 0.8 : 1 };
+        }}
+      >
+        <Text>Кнопка</Text>
+      </MotionPressable>,
+    );
+    expect(scaleOf('Кнопка')).toBe(1);
+
+    fireEvent(screen.getByLabelText('Кнопка'), 'pressIn');
+    expect(scaleOf('Кнопка')).toBe(0.97);
+    expect(seen.at(-1)).toBe(true);
+    expect(mockTimings.at(-1)).toEqual({ toValue: 0.97, duration: 120 });
+    expect(onPressIn).toHaveBeenCalledTimes(1);
+
+    fireEvent(screen.getByLabelText('Кнопка'), 'pressOut');
+    expect(scaleOf('Кнопка')).toBe(1);
+    expect(seen.at(-1)).toBe(false);
+    expect(onPressOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('a disabled pressable does not shrink and reports pressed false', () => {
+    const seen: boolean[] = [];
+    const onPress = jest.fn();
+    render(
+      <MotionPressable
+        accessibilityLabel="Кнопка"
+        disabled
+        onPress={onPress}
+        style={({ pressed }: MotionPressableState) => {
+          seen.push(pressed);
+          return null;
+        }}
+      />,
+    );
+    fireEvent(screen.getByLabelText('Кнопка'), 'pressIn');
+    fireEvent.press(screen.getByLabelText('Кнопка'));
+    expect(scaleOf('Кнопка')).toBe(1);
+    expect(seen.every((pressed) => !pressed)).toBe(true);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Кнопка')).toBeDisabled();
+  });
+
+  test('with reduce-motion on it stays at full size and does not animate', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    const children = jest.fn(({ pressed }: MotionPressableState) => (
+      <Text>{pressed ? 'нажата' : 'отпущена'}</Text>
+    ));
+    render(<MotionPressable accessibilityLabel="Кнопка">{children}</MotionPressable>);
+    await act(async () => {});
+
+    fireEvent(screen.getByLabelText('Кнопка'), 'pressIn');
+    expect(scaleOf('Кнопка')).toBe(1);
+    expect(mockTimings.at(-1)).toEqual({ toValue: 1, duration: 0 });
+    // Content still learns that the control is held.
+    expect(screen.getByText('нажата')).toBeOnTheScreen();
+  });
+});

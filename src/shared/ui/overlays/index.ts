@@ -1,0 +1,4 @@
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { resolveSwipeRelease, type SwipeDecision, type SwipeRelease } from './bottomSheetMotion';
+export { MapGlass, type MapGlassProps } from './MapGlass';
+export { NoticeDialog, type NoticeDialogKind, type NoticeDialogProps } from './NoticeDialog';

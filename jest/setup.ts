@@ -32,9 +32,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-permissions', () =>
-  require('react-native-permissions/mock'),
-);
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 
 // The map library ships no mock: its components are plain views here.
 jest.mock('@maplibre/maplibre-react-native', () => {

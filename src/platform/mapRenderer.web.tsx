@@ -341,15 +341,12 @@ export function MarkerView({
   const offsetX = offset?.[0] ?? 0;
   const offsetY = offset?.[1] ?? 0;
   const placementRef = useRef({ longitude, latitude, offsetX, offsetY });
+  const pointerEvents = interactive ? 'auto' : 'none';
 
   useLayoutEffect(() => {
     placementRef.current = { longitude, latitude, offsetX, offsetY };
     markerRef.current?.setLngLat([longitude, latitude]).setOffset([offsetX, offsetY]);
   }, [longitude, latitude, offsetX, offsetY]);
-
-  useEffect(() => {
-    element.style.pointerEvents = interactive ? 'auto' : 'none';
-  }, [element, interactive]);
 
   useEffect(() => {
     if (!map) return;
@@ -366,6 +363,10 @@ export function MarkerView({
       markerRef.current = null;
     };
   }, [map, element, anchor]);
+
+  useEffect(() => {
+    markerRef.current?.getElement().style.setProperty('pointer-events', pointerEvents);
+  }, [map, anchor, pointerEvents]);
 
   return createPortal(children, element);
 }

@@ -36,6 +36,7 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL,
     updated_at INTEGER NOT NULL,
     expires_at INTEGER,
+    stale_at INTEGER,
     last_confirmed_at INTEGER,
     creator_identity_id INTEGER REFERENCES identities(id),
     confirmation_count INTEGER NOT NULL DEFAULT 0,
@@ -47,6 +48,7 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX road_events_city_state ON road_events (city_id, state);
   CREATE INDEX road_events_creator ON road_events (creator_identity_id, created_at);
   CREATE INDEX road_events_expiry ON road_events (expires_at);
+  CREATE INDEX road_events_stale ON road_events (stale_at);
 
   CREATE TABLE road_event_votes (
     event_id TEXT NOT NULL REFERENCES road_events(id),

@@ -84,7 +84,10 @@ async function attempt(
     if (callerSignal) {
       const onAbort = () => {
         controller.abort(callerSignal.reason);
-        reject(callerSignal.reason);
+        // Without a reason of its own the transport's abort failure carries the platform's text.
+        if (callerSignal.reason !== undefined) {
+          reject(callerSignal.reason);
+        }
       };
       if (callerSignal.aborted) {
         onAbort();

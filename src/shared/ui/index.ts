@@ -14,6 +14,7 @@ export {
 export { fontFaceForWeight, resolveFontWeight } from './fonts/fontFaces';
 export { useAppFonts } from './fonts/useAppFonts';
 export {
+  resetReducedMotionForTests,
   resolveMotionDuration,
   useReducedMotion,
   useReducedMotionSetting,
@@ -29,3 +30,6 @@ export {
 } from './controls/MotionPressable';
 export { LineIcon, LINE_ICON_DEFAULTS, type LineIconProps } from './controls/LineIcon';
 export { LINE_ICON_NAMES, type LineIconName } from './controls/lineIcons';
+export { ZIVRA_LOGO_ASPECT, ZivraLogo, type ZivraLogoProps } from './brand/ZivraLogo';
+export { FadeInView, type FadeInViewProps } from './motion/FadeInView';
+export { artworkPinHead, artworkPinPath } from './brand/artworkShapes';

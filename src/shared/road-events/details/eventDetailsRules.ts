@@ -2,12 +2,7 @@ import type { RoadEvent, ViewerRelation } from '../model';
 
 /** How available the selected event is; "UNAVAILABLE" comes from the map screen for TomTom. */
 export type EventAvailability =
-  | 'ACTIVE'
-  | 'CHECKING'
-  | 'DELETED'
-  | 'RESOLVED'
-  | 'HIDDEN'
-  | 'UNAVAILABLE';
+  'ACTIVE' | 'CHECKING' | 'DELETED' | 'RESOLVED' | 'HIDDEN' | 'UNAVAILABLE';
 
 export type FeedbackAction = 'CONFIRM' | 'REJECT';
 

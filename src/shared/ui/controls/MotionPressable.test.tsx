@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { resetReducedMotionForTests } from '../motion/reducedMotion';
 import { MotionPressable, type MotionPressableState } from './MotionPressable';
 
 // The engine's mock jumps to the target; recording the timings shows the duration asked for.
@@ -28,6 +29,11 @@ function scaleOf(label: string): number | undefined {
 
 beforeEach(() => {
   mockTimings.length = 0;
+  resetReducedMotionForTests();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 describe('MotionPressable', () => {

@@ -1,7 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { useReducedMotion, useReducedMotionSetting } from './reducedMotion';
+import {
+  resetReducedMotionForTests,
+  useReducedMotion,
+  useReducedMotionSetting,
+} from './reducedMotion';
 
 function captureSystemListener(): { emit: (enabled: boolean) => void; removed: () => boolean } {
   let emit: (enabled: boolean) => void = () => {};
@@ -24,6 +28,10 @@ function Probe() {
   const { resolved } = useReducedMotionSetting();
   return <Text>{`${reduceMotion ? 'reduce' : 'full'} ${resolved ? 'resolved' : 'pending'}`}</Text>;
 }
+
+beforeEach(() => {
+  resetReducedMotionForTests();
+});
 
 afterEach(() => {
   jest.restoreAllMocks();

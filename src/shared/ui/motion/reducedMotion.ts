@@ -11,7 +11,7 @@ export type ReducedMotionSetting = {
 const UNRESOLVED: ReducedMotionSetting = { reduceMotion: false, resolved: false };
 
 // One watcher for the whole app: it lives while any component reads the setting and is dropped
-// with the last reader, so each test (and each fresh root) starts by asking the system again.
+// with the last reader. The last answer is kept meanwhile, and the next reader asks again.
 let current: ReducedMotionSetting = UNRESOLVED;
 let watchGeneration = 0;
 let systemSubscription: { remove(): void } | null = null;
@@ -52,6 +52,13 @@ function stopWatching(): void {
   watchGeneration += 1;
   systemSubscription?.remove();
   systemSubscription = null;
+}
+
+/**
+ * Forgets the last answer, so that the next reader starts unresolved. For tests: call it before
+ * each case whose components read the setting, when an earlier case changed it.
+ */
+export function resetReducedMotionForTests(): void {
   current = UNRESOLVED;
 }
 

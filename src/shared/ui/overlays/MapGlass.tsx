@@ -18,7 +18,7 @@ export function MapGlass({ style, testID, children }: MapGlassProps) {
       <View style={StyleSheet.absoluteFill}>
         <MapBackdrop />
       </View>
-      <View style={styles.tint} />
+      <View style={styles.tint} testID="map-glass-tint" />
       {children}
     </View>
   );

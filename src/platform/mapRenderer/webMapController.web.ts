@@ -16,6 +16,9 @@ export const LONG_PRESS_DELAY_MS = 500;
 const LONG_PRESS_MOVE_TOLERANCE = 8;
 const MARKER_SELECTOR = '.maplibregl-marker';
 
+type PaintPropertyName = Parameters<MapLibreMap['setPaintProperty']>[1];
+type PaintPropertyValue = Parameters<MapLibreMap['setPaintProperty']>[2];
+
 export type WebLayerType = 'fill' | 'line' | 'circle';
 
 export interface WebSourceEntry {
@@ -70,7 +73,11 @@ function toPressEvent(map: MapLibreMap, x: number, y: number): MapPressEvent {
 }
 
 function toLayerSpecification(entry: WebLayerEntry): LayerSpecification {
-  const base = { id: entry.id, source: entry.sourceId, ...(entry.filter ? { filter: entry.filter } : {}) };
+  const base = {
+    id: entry.id,
+    source: entry.sourceId,
+    ...(entry.filter ? { filter: entry.filter } : {}),
+  };
   // The paints come typed per layer kind from the contract; maplibre wants the union.
   return { ...base, type: entry.type, paint: entry.paint } as LayerSpecification;
 }
@@ -212,7 +219,8 @@ export function createWebMapController(): WebMapController {
         addSourceToMap(target, entry);
         // Layers declared before their source (children mount first) can be added now.
         for (const layer of layers.values()) {
-          if (layer.sourceId === entry.id && !target.getLayer(layer.id)) addLayerToMap(target, layer);
+          if (layer.sourceId === entry.id && !target.getLayer(layer.id))
+            addLayerToMap(target, layer);
         }
       }
     },
@@ -236,7 +244,7 @@ export function createWebMapController(): WebMapController {
       }
       if (previous.paint !== entry.paint) {
         for (const [name, value] of Object.entries(entry.paint)) {
-          target.setPaintProperty(entry.id, name, value);
+          target.setPaintProperty(entry.id, name as PaintPropertyName, value as PaintPropertyValue);
         }
       }
       if (previous.filter !== entry.filter) {

@@ -1,0 +1,40 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform/alerts';
+import { useAppFonts, useReducedMotionSetting } from '../shared/ui';
+import { createAppQueryClient } from './queryClient';
+
+export type AppProvidersProps = { children: ReactNode };
+
+/**
+ * What every screen relies on: the gesture root, safe-area insets and the one query cache of the
+ * app. Content waits for the typeface and the reduce-motion setting, so that the first screen is
+ * drawn in Manrope and its first animation already honours the setting.
+ */
+export function AppProviders({ children }: AppProvidersProps) {
+  // Created on the first render and kept for the life of the root.
+  const [queryClient] = useState(createAppQueryClient);
+  const fontsReady = useAppFonts();
+  const { resolved: motionSettingKnown } = useReducedMotionSetting();
+  const ready = fontsReady && motionSettingKnown;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          {ready ? children : <View style={styles.pending} testID="app-providers-pending" />}
+          <AlertHost />
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  pending: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,171 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, Text } from '../shared/ui';
+import { DEFAULT_ALERT_BUTTON_TEXT, type AlertButton, type AlertsModule } from './alerts.types';
+
+export type { AlertButton, AlertButtonStyle } from './alerts.types';
+
+type QueuedAlert = {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: readonly AlertButton[];
+};
+
+// Alerts wait in order; the host draws the first one. Alerts shown before the host is mounted
+// appear once it is.
+let queue: readonly QueuedAlert[] = [];
+let nextId = 1;
+const subscribers = new Set<() => void>();
+
+function publish(next: readonly QueuedAlert[]): void {
+  queue = next;
+  subscribers.forEach((notify) => notify());
+}
+
+function subscribe(notify: () => void): () => void {
+  subscribers.add(notify);
+  return () => {
+    subscribers.delete(notify);
+  };
+}
+
+export function showAlert(title: string, message?: string, buttons?: readonly AlertButton[]): void {
+  const given = buttons && buttons.length > 0 ? buttons : [{ text: DEFAULT_ALERT_BUTTON_TEXT }];
+  publish([...queue, { id: nextId++, title, message, buttons: given }]);
+}
+
+function close(alert: QueuedAlert, button: AlertButton | undefined): void {
+  publish(queue.filter((queued) => queued.id !== alert.id));
+  button?.onPress?.();
+}
+
+/** Empties the queue. For tests. */
+export function resetAlertsForTests(): void {
+  publish([]);
+}
+
+/** The browser has no system alert: this draws one as an in-app modal dialog. */
+export function AlertHost() {
+  const alert = useSyncExternalStore(subscribe, () => queue[0] ?? null);
+  if (alert === null) {
+    return null;
+  }
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      // Escape answers like the cancel button; without one the alert needs an explicit choice.
+      onRequestClose={() => cancel && close(alert, cancel)}
+    >
+      <View style={styles.backdrop}>
+        <View
+          style={styles.card}
+          role="alertdialog"
+          aria-modal
+          aria-label={alert.title}
+          testID="alert-dialog"
+        >
+          <Text style={styles.title} role="heading">
+            {alert.title}
+          </Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={[styles.buttons, alert.buttons.length > 2 && styles.buttonsStacked]}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}:${button.text}`}
+                role="button"
+                accessibilityLabel={button.text}
+                onPress={() => close(alert, button)}
+                style={({ hovered, pressed }) => [
+                  styles.button,
+                  (hovered || pressed) && styles.buttonActive,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.buttonTextCancel,
+                    button.style === 'destructive' && styles.buttonTextDestructive,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const alerts = { showAlert, AlertHost } satisfies AlertsModule;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.overlay,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 20,
+    paddingTop: 22,
+    paddingHorizontal: 22,
+    paddingBottom: 12,
+    backgroundColor: colors.surface,
+    boxShadow: '0 12px 32px rgba(8, 31, 24, 0.24)',
+  },
+  title: {
+    fontSize: 18,
+    lineHeight: 24,
+    fontWeight: '700',
+    color: colors.textPrimary,
+  },
+  message: {
+    marginTop: 8,
+    fontSize: 15,
+    lineHeight: 21,
+    color: colors.textSecondary,
+  },
+  buttons: {
+    marginTop: 16,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 4,
+  },
+  buttonsStacked: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+  },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonActive: {
+    backgroundColor: colors.surfaceMuted,
+  },
+  buttonText: {
+    fontSize: 15,
+    fontWeight: '700',
+    color: colors.primary,
+  },
+  buttonTextCancel: {
+    fontWeight: '500',
+    color: colors.textSecondary,
+  },
+  buttonTextDestructive: {
+    color: colors.danger,
+  },
+});

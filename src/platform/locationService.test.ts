@@ -1,0 +1,83 @@
+import type { LocationServiceModule } from './locationService.types';
+
+type WatchCallback = (position: {
+  coords: { longitude: number; latitude: number; accuracy: number | null };
+  timestamp: number;
+}) => void;
+
+const watches: {
+  options: { distanceInterval?: number };
+  callback: WatchCallback;
+  removed: boolean;
+}[] = [];
+
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  watchPositionAsync: jest.fn(
+    async (options: { distanceInterval?: number }, callback: WatchCallback) => {
+      const watch = { options, callback, removed: false };
+      watches.push(watch);
+      return { remove: () => (watch.removed = true) };
+    },
+  ),
+}));
+
+const { locationService } = require('./locationService') as {
+  locationService: LocationServiceModule;
+};
+
+const position = (longitude: number) => ({
+  coords: { longitude, latitude: 52.03, accuracy: 8, altitude: 12, speed: 0 },
+  timestamp: 1_700_000_000_000,
+});
+
+beforeEach(async () => {
+  await locationService.stop();
+  watches.length = 0;
+});
+
+test('start watches with the displacement, positions reach listeners as plain records', async () => {
+  const listener = jest.fn();
+  const remove = locationService.addListener(listener);
+  await locationService.start(0);
+  expect(watches).toHaveLength(1);
+  expect(watches[0].options.distanceInterval).toBe(0);
+  watches[0].callback(position(47.8));
+  expect(listener).toHaveBeenCalledWith({
+    coords: { longitude: 47.8, latitude: 52.03, accuracy: 8 },
+    timestamp: 1_700_000_000_000,
+  });
+  remove();
+  watches[0].callback(position(47.9));
+  expect(listener).toHaveBeenCalledTimes(1);
+});
+
+test('starting twice with the same displacement keeps one watch; a new one restarts it', async () => {
+  await locationService.start(0);
+  await locationService.start(0);
+  expect(watches).toHaveLength(1);
+  await locationService.start(25);
+  expect(watches).toHaveLength(2);
+  expect(watches[0].removed).toBe(true);
+  expect(watches[1].options.distanceInterval).toBe(25);
+  await locationService.stop();
+  expect(watches[1].removed).toBe(true);
+});
+
+test('a throwing listener does not keep positions from the others', async () => {
+  const second = jest.fn();
+  const removeFirst = locationService.addListener(() => {
+    throw new Error('listener fault');
+  });
+  const removeSecond = locationService.addListener(second);
+  await locationService.start(0);
+  watches[0].callback(position(47.8));
+  expect(second).toHaveBeenCalledTimes(1);
+  removeFirst();
+  removeSecond();
+});
+
+test('the permission request answers whether location is allowed', async () => {
+  await expect(locationService.requestPermission()).resolves.toBe(true);
+});

@@ -1,0 +1,18 @@
+/** A position as the device reports it; the app qualifies it before use. */
+export type LocationPosition = {
+  coords: { longitude: number; latitude: number; accuracy: number | null };
+  /** Milliseconds since the epoch (some devices report seconds). */
+  timestamp: number;
+};
+
+export type LocationListener = (position: LocationPosition) => void;
+
+export interface LocationServiceModule {
+  /** Asks for location; true when it is allowed afterwards. */
+  requestPermission(): Promise<boolean>;
+  /** Gives the function that removes the listener. */
+  addListener(listener: LocationListener): () => void;
+  /** Starts (or restarts with a new threshold) delivering positions to the listeners. */
+  start(minDisplacementMeters: number): Promise<void>;
+  stop(): Promise<void>;
+}

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import Svg from 'react-native-svg';
+
+export type PlaceholderArtworkProps = { size: number };
+
+/** A decorative square drawing on a 240 × 240 canvas, hidden from assistive technology. */
+export function PlaceholderArtworkFrame({
+  size,
+  children,
+}: PlaceholderArtworkProps & { children: ReactNode }) {
+  return (
+    <View
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={{ width: size, height: size }}
+    >
+      <Svg width={size} height={size} viewBox="0 0 240 240">
+        {children}
+      </Svg>
+    </View>
+  );
+}

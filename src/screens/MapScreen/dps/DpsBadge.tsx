@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+
+import { homeTheme, LineIcon, Text } from '../../../shared/ui';
+
+export type DpsBadgeKind = 'map' | 'none' | 'stale';
+
+const BADGE_TEXT: Record<DpsBadgeKind, string> = {
+  map: 'На карте',
+  none: 'Без точки',
+  stale: 'Неактуально',
+};
+
+const BADGE_COLORS: Record<DpsBadgeKind, { background: string; text: string }> = {
+  map: { background: 'rgba(0, 122, 86, 0.1)', text: homeTheme.green },
+  none: { background: '#FBEFD9', text: '#8A5A12' },
+  stale: { background: '#EEF0EF', text: homeTheme.secondary },
+};
+
+export type DpsBadgeProps = {
+  kind: DpsBadgeKind;
+  /** Shows the "pin-off" mark before the text (for reports without a point or no longer current). */
+  withIcon?: boolean;
+};
+
+export function DpsBadge({ kind, withIcon = false }: DpsBadgeProps) {
+  const palette = BADGE_COLORS[kind];
+  return (
+    <View style={[styles.badge, { backgroundColor: palette.background }]}>
+      {withIcon ? <LineIcon name="pin-off" size={13} color={palette.text} strokeWidth={2} /> : null}
+      <Text style={[styles.text, { color: palette.text }]} numberOfLines={1}>
+        {BADGE_TEXT[kind]}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    paddingVertical: 3,
+    paddingHorizontal: 8,
+    borderRadius: 999,
+  },
+  text: {
+    fontSize: 11,
+    lineHeight: 14,
+    fontWeight: '700',
+  },
+});

@@ -1,0 +1,215 @@
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { PatrolPicture } from '../common/PatrolPicture';
+import {
+  COUNT_MAX_FONT_SCALE,
+  COUNT_MIN_SHRINK,
+  getDpsCardLabel,
+  getDpsCardLine,
+  getDpsTotal,
+  type DpsActivitySummary,
+  type HeaderEventsStatus,
+} from './headerRules';
+
+const SKELETON_COLOR = '#E7EBEA';
+
+export type HeaderCountsProps = {
+  countText: string;
+  eventsStatus: HeaderEventsStatus;
+  dpsActivity: DpsActivitySummary | null | undefined;
+  dpsActivityLoading: boolean;
+  dpsActivityError: boolean;
+  onRetryDpsActivity: () => void;
+  onOpenDps: () => void;
+  /** Large system text: the cards stack, the count card at least as high as the DPS card. */
+  stacked: boolean;
+  dpsCardHeight: number;
+  onDpsCardHeightChange: (height: number) => void;
+};
+
+export function HeaderCounts({
+  countText,
+  eventsStatus,
+  dpsActivity,
+  dpsActivityLoading,
+  dpsActivityError,
+  onRetryDpsActivity,
+  onOpenDps,
+  stacked,
+  dpsCardHeight,
+  onDpsCardHeightChange,
+}: HeaderCountsProps) {
+  const line = getDpsCardLine({
+    activity: dpsActivity,
+    loading: dpsActivityLoading,
+    failed: dpsActivityError,
+    eventsStatus,
+  });
+
+  const handleDpsLayout = (event: LayoutChangeEvent) => {
+    onDpsCardHeightChange(event.nativeEvent.layout.height);
+  };
+
+  return (
+    <View style={[styles.row, stacked && styles.column]}>
+      <View
+        accessible
+        accessibilityLabel={`${countText}. События по всему городу`}
+        style={[styles.card, styles.countCard, stacked && { minHeight: dpsCardHeight }]}
+        testID="header-event-count"
+      >
+        {eventsStatus === 'loading' ? (
+          <View style={[styles.skeleton, styles.countSkeleton]} testID="header-count-skeleton" />
+        ) : (
+          <Text
+            style={styles.countText}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={COUNT_MIN_SHRINK}
+            maxFontSizeMultiplier={COUNT_MAX_FONT_SCALE}
+          >
+            {countText}
+          </Text>
+        )}
+      </View>
+      <MotionPressable
+        accessibilityRole="button"
+        accessibilityLabel={getDpsCardLabel(dpsActivity)}
+        onPress={onOpenDps}
+        onLayout={handleDpsLayout}
+        style={({ pressed }) => [
+          styles.card,
+          styles.dpsCard,
+          stacked && styles.dpsCardStacked,
+          pressed && styles.pressed,
+        ]}
+        testID="header-dps-card"
+      >
+        <PatrolPicture size={34} />
+        <View style={styles.dpsTexts}>
+          <View style={styles.dpsHeading}>
+            <Text style={styles.dpsTitle} numberOfLines={1}>
+              {`ДПС ${dpsActivity ? getDpsTotal(dpsActivity) : dpsActivityLoading ? '' : '—'}`}
+            </Text>
+            {!dpsActivity && dpsActivityLoading ? (
+              <View style={[styles.skeleton, styles.dpsTitleSkeleton]} />
+            ) : null}
+            <LineIcon name="down" size={16} color={homeTheme.secondary} />
+          </View>
+          {line.kind === 'skeleton' ? (
+            <View style={[styles.skeleton, styles.dpsLineSkeleton]} testID="header-dps-skeleton" />
+          ) : null}
+          {line.kind === 'no-data' ? <Text style={styles.dpsLine}>Нет данных</Text> : null}
+          {line.kind === 'counts' ? (
+            <Text style={styles.dpsLine} numberOfLines={1}>
+              {line.text}
+            </Text>
+          ) : null}
+          {line.kind === 'retry' ? (
+            <MotionPressable
+              accessibilityRole="button"
+              accessibilityLabel="Повторить загрузку сводки ДПС"
+              hitSlop={8}
+              onPress={onRetryDpsActivity}
+              style={({ pressed }) => [styles.dpsRetry, pressed && styles.pressed]}
+            >
+              <Text style={styles.dpsRetryText}>Повторить</Text>
+            </MotionPressable>
+          ) : null}
+        </View>
+      </MotionPressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    gap: 8,
+  },
+  column: {
+    flexDirection: 'column',
+  },
+  card: {
+    borderRadius: 20,
+    backgroundColor: homeTheme.surface,
+    ...homeTheme.shadow,
+  },
+  countCard: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  countText: {
+    fontSize: 17,
+    lineHeight: 22,
+    fontWeight: '800',
+    color: homeTheme.ink,
+  },
+  skeleton: {
+    borderRadius: 6,
+    backgroundColor: SKELETON_COLOR,
+  },
+  countSkeleton: {
+    width: 96,
+    height: 16,
+    marginVertical: 3,
+  },
+  dpsCard: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  dpsCardStacked: {
+    flex: 0,
+    alignSelf: 'stretch',
+  },
+  dpsTexts: {
+    flex: 1,
+  },
+  dpsHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  dpsTitle: {
+    flexShrink: 1,
+    fontSize: 16,
+    lineHeight: 21,
+    fontWeight: '800',
+    color: homeTheme.ink,
+  },
+  dpsTitleSkeleton: {
+    width: 18,
+    height: 12,
+  },
+  dpsLine: {
+    fontSize: 12,
+    lineHeight: 16,
+    fontWeight: '500',
+    color: homeTheme.secondary,
+  },
+  dpsLineSkeleton: {
+    width: 90,
+    height: 10,
+    marginVertical: 3,
+  },
+  dpsRetry: {
+    alignSelf: 'flex-start',
+  },
+  dpsRetryText: {
+    fontSize: 12,
+    lineHeight: 16,
+    fontWeight: '700',
+    color: homeTheme.green,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});

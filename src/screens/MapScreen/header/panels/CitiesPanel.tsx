@@ -1,0 +1,95 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { CityConfig } from '../../../../shared/cities';
+import { homeTheme, LineIcon, MotionPressable, Text } from '../../../../shared/ui';
+import { PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
+
+export type CitiesPanelProps = {
+  cities: readonly CityConfig[];
+  selectedCityId: string;
+  onSelect: (cityId: string) => void;
+};
+
+export function CitiesPanel({ cities, selectedCityId, onSelect }: CitiesPanelProps) {
+  return (
+    <View style={styles.list}>
+      {cities.map((city) => {
+        const selected = city.id === selectedCityId;
+        return (
+          <MotionPressable
+            key={city.id}
+            accessibilityRole="button"
+            accessibilityLabel={city.name}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(city.id)}
+            style={({ pressed }) => [
+              styles.row,
+              selected && styles.rowSelected,
+              pressed && panelStyles.pressed,
+            ]}
+          >
+            <View style={styles.pin}>
+              <LineIcon name="pin" size={20} color={homeTheme.green} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.name} numberOfLines={1}>
+                {city.name}
+              </Text>
+              <Text style={styles.caption}>Доступный город Zivra</Text>
+            </View>
+            {selected ? <LineIcon name="check" size={22} color={homeTheme.green} /> : null}
+          </MotionPressable>
+        );
+      })}
+      {cities.length === 1 ? (
+        <Text style={[panelStyles.hint, styles.single]}>Сейчас доступен один город</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: {
+    gap: 8,
+  },
+  row: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 18,
+    backgroundColor: PANEL_MUTED_SURFACE,
+  },
+  rowSelected: {
+    backgroundColor: 'rgba(0, 122, 86, 0.08)',
+  },
+  pin: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: homeTheme.surface,
+  },
+  texts: {
+    flex: 1,
+  },
+  name: {
+    fontSize: 16,
+    lineHeight: 21,
+    fontWeight: '700',
+    color: homeTheme.ink,
+  },
+  caption: {
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '500',
+    color: homeTheme.secondary,
+  },
+  single: {
+    marginTop: 4,
+    textAlign: 'center',
+  },
+});

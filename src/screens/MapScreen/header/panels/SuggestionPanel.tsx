@@ -1,0 +1,124 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { homeTheme, MotionPressable, Text, TextInput } from '../../../../shared/ui';
+import { SUGGESTION_MAX_LENGTH } from '../headerRules';
+import type { SuggestionForm } from '../useSuggestionForm';
+import { PANEL_BORDER, PANEL_ERROR, PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
+
+export type SuggestionPanelProps = {
+  form: SuggestionForm;
+};
+
+export function SuggestionPanel({ form }: SuggestionPanelProps) {
+  const { text, length, error, busy, canSend, changeText, send } = form;
+  return (
+    <View>
+      <Text accessibilityRole="header" style={panelStyles.title}>
+        Что улучшить в Zivra?
+      </Text>
+      <Text style={panelStyles.text}>
+        Расскажите, чего не хватает, что добавить или изменить. Пожелание получит разработчик.
+      </Text>
+      <Text style={styles.label}>Ваше предложение</Text>
+      <TextInput
+        accessibilityLabel="Ваше предложение"
+        placeholder="Например: добавить новый тип события или сделать карту удобнее…"
+        placeholderTextColor="#8A949B"
+        multiline
+        textAlignVertical="top"
+        editable={!busy}
+        value={text}
+        onChangeText={changeText}
+        style={styles.input}
+      />
+      <View style={styles.meta}>
+        <Text style={[panelStyles.hint, styles.hint]}>
+          Анонимно. Ответить на сообщение мы не сможем.
+        </Text>
+        <Text
+          accessibilityLabel={`Длина предложения: ${length} из ${SUGGESTION_MAX_LENGTH}`}
+          style={[styles.counter, length > SUGGESTION_MAX_LENGTH && styles.counterOver]}
+        >
+          {`${length} / ${SUGGESTION_MAX_LENGTH}`}
+        </Text>
+      </View>
+      {error !== '' ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+      <MotionPressable
+        accessibilityRole="button"
+        accessibilityLabel="Отправить предложение"
+        accessibilityState={{ disabled: !canSend, busy }}
+        disabled={!canSend}
+        onPress={() => void send()}
+        style={({ pressed }) => [
+          panelStyles.primaryButton,
+          styles.send,
+          !canSend && panelStyles.disabled,
+          pressed && panelStyles.pressed,
+        ]}
+      >
+        {busy ? (
+          <ActivityIndicator color={homeTheme.surface} testID="suggestion-spinner" />
+        ) : (
+          <Text style={panelStyles.primaryButtonText}>Отправить предложение</Text>
+        )}
+      </MotionPressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    marginTop: 16,
+    marginBottom: 6,
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '700',
+    color: homeTheme.ink,
+  },
+  input: {
+    minHeight: 120,
+    maxHeight: 220,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+    paddingBottom: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: PANEL_BORDER,
+    backgroundColor: PANEL_MUTED_SURFACE,
+    fontSize: 15,
+    lineHeight: 21,
+    color: homeTheme.ink,
+  },
+  meta: {
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+  },
+  hint: {
+    flex: 1,
+  },
+  counter: {
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '600',
+    color: homeTheme.secondary,
+  },
+  counterOver: {
+    color: PANEL_ERROR,
+  },
+  error: {
+    marginTop: 10,
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '600',
+    color: PANEL_ERROR,
+  },
+  send: {
+    marginTop: 16,
+  },
+});

@@ -1,0 +1,107 @@
+import { StyleSheet, View } from 'react-native';
+
+import { homeTheme, LineIcon, MotionPressable, Text } from '../../../../shared/ui';
+import { PANEL_ERROR, PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
+
+export type SupportPanelProps = {
+  supportHandle: string;
+  supportUrl: string;
+  linkFailed: boolean;
+  onOpenSupport: () => void;
+};
+
+export function SupportPanel({
+  supportHandle,
+  supportUrl,
+  linkFailed,
+  onOpenSupport,
+}: SupportPanelProps) {
+  return (
+    <View>
+      <Text accessibilityRole="header" style={panelStyles.title}>
+        Поддержка Zivra
+      </Text>
+      <Text style={panelStyles.text}>Возник вопрос или ошибка?</Text>
+      <View style={styles.contact}>
+        <View style={styles.contactIcon}>
+          <LineIcon name="send" size={20} color={homeTheme.green} />
+        </View>
+        <View style={styles.contactTexts}>
+          <Text style={styles.contactLabel}>Telegram</Text>
+          <Text style={styles.contactValue} numberOfLines={1}>
+            {supportHandle}
+          </Text>
+        </View>
+      </View>
+      <MotionPressable
+        accessibilityRole="link"
+        accessibilityLabel={`Открыть поддержку ${supportHandle}`}
+        onPress={onOpenSupport}
+        style={({ pressed }) => [
+          panelStyles.primaryButton,
+          styles.link,
+          pressed && panelStyles.pressed,
+        ]}
+      >
+        <Text style={panelStyles.primaryButtonText}>Написать в Telegram</Text>
+        <LineIcon name="external" size={18} color={homeTheme.surface} />
+      </MotionPressable>
+      {linkFailed ? (
+        <Text selectable accessibilityLiveRegion="polite" style={styles.failure}>
+          {`Не удалось открыть ссылку. Адрес можно скопировать: ${supportUrl}`}
+        </Text>
+      ) : (
+        <Text style={[panelStyles.hint, styles.note]}>Опишите проблему и приложите скриншот.</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  contact: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 18,
+    backgroundColor: PANEL_MUTED_SURFACE,
+  },
+  contactIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: homeTheme.surface,
+  },
+  contactTexts: {
+    flex: 1,
+  },
+  contactLabel: {
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '600',
+    color: homeTheme.secondary,
+  },
+  contactValue: {
+    fontSize: 16,
+    lineHeight: 21,
+    fontWeight: '700',
+    color: homeTheme.ink,
+  },
+  link: {
+    marginTop: 14,
+  },
+  failure: {
+    marginTop: 12,
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '600',
+    color: PANEL_ERROR,
+  },
+  note: {
+    marginTop: 12,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,51 @@
+import { StyleSheet } from 'react-native';
+
+import { homeTheme } from '../../../../shared/ui';
+
+export const PANEL_MUTED_SURFACE = '#F4F6F5';
+export const PANEL_BORDER = '#E6E9E8';
+export const PANEL_ERROR = '#A32E3B';
+
+export const panelStyles = StyleSheet.create({
+  title: {
+    fontSize: 22,
+    lineHeight: 28,
+    fontWeight: '800',
+    color: homeTheme.ink,
+  },
+  text: {
+    marginTop: 6,
+    fontSize: 15,
+    lineHeight: 21,
+    fontWeight: '500',
+    color: homeTheme.secondary,
+  },
+  hint: {
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '500',
+    color: homeTheme.secondary,
+  },
+  primaryButton: {
+    minHeight: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 20,
+    backgroundColor: homeTheme.green,
+  },
+  primaryButtonText: {
+    fontSize: 16,
+    lineHeight: 21,
+    fontWeight: '700',
+    color: homeTheme.surface,
+  },
+  disabled: {
+    opacity: 0.45,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});

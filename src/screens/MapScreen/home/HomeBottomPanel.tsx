@@ -1,0 +1,234 @@
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { PartnerArtwork, PartnerCarIcon } from '../../../shared/map';
+import {
+  getPartnerAccentTextColor,
+  getPartnerAppearance,
+  type PartnerBanner,
+  type PartnerPoint,
+} from '../../../shared/partners';
+import { useAppActive } from '../../../shared/road-events';
+import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { useBannerImpression } from './bannerImpression';
+
+const PANEL_MAX_WIDTH = 380;
+const PRESSED_OPACITY = 0.65;
+const ADD_DISABLED_COLOR = '#CDD1D0';
+const ERROR_COLOR = '#A32E3B';
+const IMAGE_FRAME_COLOR = '#FFFFFF';
+
+export type HomeBottomPanelProps = {
+  banner?: PartnerBanner | null;
+  /** The point the banner advertises; only its image is used, as the banner's logo. */
+  bannerPoint?: PartnerPoint | null;
+  errorMessage?: string | null;
+  /** The panel is unobstructed on screen; gates impressions only. */
+  visible: boolean;
+  onImpression: (bannerId: string) => void;
+  onBannerPress: (banner: PartnerBanner) => void;
+  onProfile: () => void;
+  onList: () => void;
+  onAdd: () => void;
+  onHeightChange?: (height: number) => void;
+  addDisabled?: boolean;
+};
+
+/** The floating card at the bottom of the map: the partner banner and the three main actions. */
+export function HomeBottomPanel({
+  banner = null,
+  bannerPoint = null,
+  errorMessage,
+  visible,
+  onImpression,
+  onBannerPress,
+  onProfile,
+  onList,
+  onAdd,
+  onHeightChange,
+  addDisabled = false,
+}: HomeBottomPanelProps) {
+  const appActive = useAppActive();
+  const [laidOutBannerId, setLaidOutBannerId] = useState<string | null>(null);
+  useBannerImpression({ banner, laidOutBannerId, appActive, visible, onImpression });
+
+  const handlePanelLayout = (event: LayoutChangeEvent) => {
+    onHeightChange?.(event.nativeEvent.layout.height);
+  };
+
+  return (
+    <View style={styles.panel} onLayout={handlePanelLayout} testID="home-bottom-panel">
+      <View style={styles.clip}>
+        {banner ? (
+          <BannerRow
+            key={banner.id}
+            banner={banner}
+            imageUrl={bannerPoint?.imageUrl ?? null}
+            onPress={onBannerPress}
+            onLaidOut={setLaidOutBannerId}
+          />
+        ) : null}
+        {banner && errorMessage ? (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {errorMessage}
+          </Text>
+        ) : null}
+        <View style={styles.actions}>
+          <MotionPressable
+            accessibilityRole="button"
+            accessibilityLabel="Профиль"
+            onPress={onProfile}
+            style={({ pressed }) => [styles.sideAction, pressed && styles.pressed]}
+          >
+            <LineIcon name="profile" size={24} color={homeTheme.ink} />
+          </MotionPressable>
+          <MotionPressable
+            accessibilityRole="button"
+            accessibilityLabel="Добавить событие"
+            accessibilityState={{ disabled: addDisabled }}
+            disabled={addDisabled}
+            onPress={onAdd}
+            style={({ pressed }) => [
+              styles.addButton,
+              addDisabled && styles.addButtonDisabled,
+              pressed && styles.pressed,
+            ]}
+          >
+            <LineIcon name="plus" size={28} color={homeTheme.surface} strokeWidth={2.6} />
+          </MotionPressable>
+          <MotionPressable
+            accessibilityRole="button"
+            accessibilityLabel="Скоро"
+            onPress={onList}
+            style={({ pressed }) => [styles.sideAction, pressed && styles.pressed]}
+          >
+            <LineIcon name="list" size={24} color={homeTheme.ink} />
+          </MotionPressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+type BannerRowProps = {
+  banner: PartnerBanner;
+  imageUrl: string | null;
+  onPress: (banner: PartnerBanner) => void;
+  onLaidOut: (bannerId: string) => void;
+};
+
+function BannerRow({ banner, imageUrl, onPress, onLaidOut }: BannerRowProps) {
+  const appearance = getPartnerAppearance(banner.appearance);
+  const accentText = getPartnerAccentTextColor(appearance, appearance.backgroundColor);
+
+  const handleLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0) onLaidOut(banner.id);
+  };
+
+  return (
+    <MotionPressable
+      accessibilityRole="button"
+      accessibilityLabel={`${banner.title}. Реклама. ${banner.text}. Открыть предложение`}
+      onPress={() => onPress(banner)}
+      onLayout={handleLayout}
+      style={({ pressed }) => [
+        styles.banner,
+        { backgroundColor: appearance.backgroundColor },
+        pressed && styles.pressed,
+      ]}
+      testID="home-banner"
+    >
+      <PartnerArtwork
+        imageUrl={imageUrl}
+        size={36}
+        accentColor={accentText}
+        imagePadding={3}
+        frameStyle={{ borderWidth: 0, backgroundColor: appearance.backgroundColor }}
+        imageFrameStyle={{ backgroundColor: IMAGE_FRAME_COLOR }}
+        fallback={<PartnerCarIcon color={accentText} />}
+      />
+      <View style={styles.bannerTexts}>
+        <Text style={[styles.bannerKicker, { color: accentText }]} numberOfLines={1}>
+          {`${banner.title} · Реклама`}
+        </Text>
+        <Text style={[styles.bannerText, { color: accentText }]} numberOfLines={2}>
+          {banner.text}
+        </Text>
+      </View>
+      <LineIcon name="right" size={20} color={accentText} />
+    </MotionPressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '100%',
+    maxWidth: PANEL_MAX_WIDTH,
+    alignSelf: 'center',
+    borderRadius: 28,
+    backgroundColor: homeTheme.surface,
+    ...homeTheme.shadow,
+  },
+  clip: {
+    borderRadius: 28,
+    overflow: 'hidden',
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    paddingLeft: 12,
+    paddingRight: 14,
+  },
+  bannerTexts: {
+    flex: 1,
+  },
+  bannerKicker: {
+    fontSize: 11,
+    lineHeight: 14,
+    fontWeight: '600',
+    opacity: 0.85,
+  },
+  bannerText: {
+    marginTop: 1,
+    fontSize: 14,
+    lineHeight: 18,
+    fontWeight: '700',
+  },
+  error: {
+    paddingTop: 8,
+    paddingHorizontal: 16,
+    fontSize: 12,
+    lineHeight: 16,
+    fontWeight: '600',
+    color: ERROR_COLOR,
+  },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: 6,
+  },
+  sideAction: {
+    width: 52,
+    height: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: homeTheme.green,
+  },
+  addButtonDisabled: {
+    backgroundColor: ADD_DISABLED_COLOR,
+  },
+  pressed: {
+    opacity: PRESSED_OPACITY,
+  },
+});

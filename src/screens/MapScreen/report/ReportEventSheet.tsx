@@ -1,0 +1,190 @@
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { RoadEventIcon } from '../../../shared/map';
+import { ROAD_EVENT_META, type RoadEventType } from '../../../shared/road-events';
+import { BottomSheet, homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import {
+  REPORT_FEATURED_TYPE,
+  REPORT_GRID_TYPES,
+  REPORT_SHEET_MAX_CONTENT_RATIO,
+  REPORT_SHEET_OFFSET,
+} from './reportOptions';
+
+const SHEET_SURFACE = '#FFFFFF';
+const PRESSED_OPACITY = 0.72;
+const FEATURED_ICON_SCALE = 1.1;
+
+export type ReportEventSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  onSelect: (type: RoadEventType) => void;
+};
+
+/** First step of reporting: the nine event types, the traffic-police post first. */
+export function ReportEventSheet({ visible, onClose, onSelect }: ReportEventSheetProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const featuredLabel = ROAD_EVENT_META[REPORT_FEATURED_TYPE].label;
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      offset={REPORT_SHEET_OFFSET}
+      surfaceColor={SHEET_SURFACE}
+      testID="report-event-sheet"
+    >
+      <ScrollView
+        style={{ maxHeight: windowHeight * REPORT_SHEET_MAX_CONTENT_RATIO }}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.headerRow}>
+          <View style={styles.headerTexts}>
+            <Text accessibilityRole="header" style={styles.title}>
+              Что произошло?
+            </Text>
+            <Text style={styles.subtitle}>Выберите тип события</Text>
+          </View>
+          <MotionPressable
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть выбор типа события"
+            hitSlop={6}
+            onPress={onClose}
+            style={styles.closeButton}
+          >
+            <LineIcon name="close" size={22} color={homeTheme.ink} />
+          </MotionPressable>
+        </View>
+
+        <MotionPressable
+          accessibilityRole="button"
+          accessibilityLabel={featuredLabel}
+          onPress={() => onSelect(REPORT_FEATURED_TYPE)}
+          style={({ pressed }) => [styles.featured, pressed && styles.pressed]}
+        >
+          <View style={styles.featuredIcon}>
+            <RoadEventIcon type={REPORT_FEATURED_TYPE} compact={false} />
+          </View>
+          <View style={styles.featuredTexts}>
+            <Text style={styles.featuredLabel}>{featuredLabel}</Text>
+            <Text style={styles.featuredLine}>Сообщить о посте на дороге</Text>
+          </View>
+        </MotionPressable>
+
+        <View style={styles.grid}>
+          {REPORT_GRID_TYPES.map((type) => {
+            const label = ROAD_EVENT_META[type].label;
+            return (
+              <MotionPressable
+                key={type}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                onPress={() => onSelect(type)}
+                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+              >
+                <RoadEventIcon type={type} compact={false} />
+                <Text style={styles.optionLabel} numberOfLines={2}>
+                  {label}
+                </Text>
+              </MotionPressable>
+            );
+          })}
+        </View>
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: 18,
+    paddingBottom: 8,
+  },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+  },
+  headerTexts: {
+    flex: 1,
+    paddingTop: 2,
+  },
+  title: {
+    fontSize: 22,
+    lineHeight: 28,
+    fontWeight: '800',
+    color: homeTheme.ink,
+  },
+  subtitle: {
+    marginTop: 2,
+    fontSize: 14,
+    lineHeight: 19,
+    fontWeight: '500',
+    color: homeTheme.secondary,
+  },
+  closeButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#F1F3F2',
+  },
+  featured: {
+    marginTop: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    backgroundColor: '#EEF4F8',
+  },
+  featuredIcon: {
+    transform: [{ scale: FEATURED_ICON_SCALE }],
+  },
+  featuredTexts: {
+    flex: 1,
+  },
+  featuredLabel: {
+    fontSize: 18,
+    lineHeight: 23,
+    fontWeight: '800',
+    color: homeTheme.ink,
+  },
+  featuredLine: {
+    marginTop: 2,
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '500',
+    color: homeTheme.secondary,
+  },
+  grid: {
+    marginTop: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 10,
+  },
+  option: {
+    width: '23.5%',
+    alignItems: 'center',
+    paddingTop: 10,
+    paddingBottom: 10,
+    paddingHorizontal: 2,
+    borderRadius: 18,
+    backgroundColor: '#F4F6F5',
+  },
+  optionLabel: {
+    marginTop: 6,
+    minHeight: 32,
+    textAlign: 'center',
+    fontSize: 12,
+    lineHeight: 16,
+    fontWeight: '700',
+    color: homeTheme.ink,
+  },
+  pressed: {
+    opacity: PRESSED_OPACITY,
+  },
+});

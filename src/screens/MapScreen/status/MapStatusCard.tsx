@@ -1,0 +1,116 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+
+export type MapStatusCardStatus = 'loading' | 'error' | 'offline';
+
+export type MapStatusCardProps = {
+  status: MapStatusCardStatus;
+  isRetrying?: boolean;
+  onRetry?: () => void;
+};
+
+const MARK_COLOR = '#65736C';
+
+function statusTitle(status: MapStatusCardStatus, isRetrying: boolean): string {
+  if (status === 'loading') return 'Загружаем события…';
+  if (isRetrying) return 'Обновляем…';
+  if (status === 'offline') return 'Нет подключения';
+  return 'Ошибка загрузки';
+}
+
+/** The data status under the header: loading, a failed load, or a lost connection. */
+export function MapStatusCard({ status, isRetrying = false, onRetry }: MapStatusCardProps) {
+  const loading = status === 'loading';
+  const showRetry = !loading && onRetry !== undefined;
+
+  return (
+    <View
+      accessibilityRole="summary"
+      accessibilityLiveRegion="polite"
+      style={loading ? styles.bareLine : styles.card}
+      testID="map-status-card"
+    >
+      {loading || isRetrying ? (
+        <ActivityIndicator size="small" color={homeTheme.green} testID="map-status-spinner" />
+      ) : (
+        <LineIcon
+          name={status === 'offline' ? 'offline' : 'warning'}
+          size={20}
+          color={MARK_COLOR}
+        />
+      )}
+      <Text style={styles.title} numberOfLines={2}>
+        {statusTitle(status, isRetrying)}
+      </Text>
+      {showRetry ? (
+        <MotionPressable
+          accessibilityRole="button"
+          accessibilityLabel="Повторить загрузку событий"
+          accessibilityState={{ disabled: isRetrying }}
+          disabled={isRetrying}
+          onPress={onRetry}
+          style={({ pressed }) => [
+            styles.retry,
+            isRetrying && styles.retryDisabled,
+            pressed && styles.retryPressed,
+          ]}
+        >
+          <Text style={styles.retryText}>Повторить</Text>
+        </MotionPressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bareLine: {
+    minHeight: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 330,
+    minHeight: 48,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 14,
+    paddingRight: 4,
+    borderRadius: 18,
+    backgroundColor: homeTheme.surface,
+    ...homeTheme.shadow,
+  },
+  title: {
+    flexShrink: 1,
+    flexGrow: 1,
+    fontSize: 14,
+    lineHeight: 19,
+    fontWeight: '700',
+    color: homeTheme.ink,
+  },
+  retry: {
+    minHeight: 44,
+    minWidth: 78,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  retryDisabled: {
+    opacity: 0.5,
+  },
+  retryPressed: {
+    opacity: 0.6,
+  },
+  retryText: {
+    fontSize: 14,
+    lineHeight: 19,
+    fontWeight: '700',
+    color: homeTheme.green,
+  },
+});

@@ -1,0 +1,416 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
+
+import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../ui';
+import {
+  checkNotificationPermission,
+  openNotificationSettings,
+  requestLocationPermission,
+  requestNotificationPermissionOnce,
+  type LocationPermissionState,
+  type NotificationPermissionState,
+} from '../permissions';
+import {
+  CONTROLS_DIALOG_ACTION_LABELS,
+  isNotificationAllowed,
+  planBellPress,
+  planLocationPress,
+  planLocationRefusedDialog,
+  planLocationRequestFailedDialog,
+  planLocationSettingsFailedDialog,
+  planLocationStillOffDialog,
+  planManualLocationDialog,
+  planNotificationSettingsFailedDialog,
+  planNotificationsOffDialog,
+  type ControlsDialogActionKind,
+  type ControlsDialogPlan,
+  type LocationAbilities,
+} from './controlsDialogs';
+import { MapControlsDialog, type ControlsDialogAction } from './MapControlsDialog';
+import { NotificationSheet } from './NotificationSheet';
+
+/** Where the controls sit, in points from the screen's top and bottom edges. */
+export type MapControlsHomeLayout = { top: number; bottom: number };
+
+export type MapControlsProps = {
+  homeLayout: MapControlsHomeLayout;
+  /** Told whether the notification sheet or the controls dialog is open. */
+  onVisibilityChange?: (open: boolean) => void;
+  /** Each change to a value above 0 opens the notification sheet. */
+  notificationOpenSignal?: number;
+  /** A user position is known. */
+  locationAvailable: boolean;
+  /** The map screen's explanation of why the location cannot be used. */
+  locationMessage?: string | null;
+  locationPermission: LocationPermissionState;
+  /** Opens the system settings; fails when they cannot be opened. */
+  onOpenLocationSettings?: () => Promise<void>;
+  /** Asks for the location permission; true when granted. */
+  onRequestLocation?: () => Promise<boolean>;
+  /** Tries a fresh position and centres on it; true on success. */
+  onRetryLocation?: () => Promise<boolean>;
+  /** The user will place the event's point by hand. */
+  onContinueManually?: () => void;
+  /** Permission is granted but no usable position comes. */
+  locationUnavailable?: boolean;
+  onZoomIn: () => void;
+  onZoomOut: () => void;
+  onLocate: () => void;
+};
+
+const CONTROL_SIZE = 48;
+const EDGE = 16;
+const BELL_RIGHT = 74;
+const ZOOM_LIFT = 64;
+const HINT_RIGHT = 6;
+const HINT_DROP = 28;
+const DIMMED_OPACITY = 0.5;
+const HINT_MAX_FONT_SCALE = 1.5;
+
+type ShownDialog = { title: string; message: string; actions: ControlsDialogAction[] };
+
+/**
+ * Zoom, notification bell and my-location over the map. They never move the map themselves;
+ * their work is the guidance around permissions, which always ends in a dialog, never in an error.
+ */
+export function MapControls(props: MapControlsProps) {
+  const {
+    homeLayout,
+    notificationOpenSignal = 0,
+    locationAvailable,
+    locationMessage = null,
+    locationPermission,
+    onZoomIn,
+    onZoomOut,
+  } = props;
+
+  const [notificationPermission, setNotificationPermission] =
+    useState<NotificationPermissionState>('notDetermined');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [dialog, setDialog] = useState<ShownDialog | null>(null);
+  // The closing dialog keeps its content while it fades out.
+  const [lastDialog, setLastDialog] = useState<ShownDialog | null>(null);
+
+  // Async handlers read the newest inputs, not those of the render that started them.
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const permissionRef = useRef(notificationPermission);
+  permissionRef.current = notificationPermission;
+  const mountedRef = useRef(true);
+
+  const updateNotificationPermission = useCallback((value: NotificationPermissionState) => {
+    permissionRef.current = value;
+    if (mountedRef.current) setNotificationPermission(value);
+  }, []);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    const readPermission = () => {
+      void checkNotificationPermission().then((value) => {
+        if (mountedRef.current) updateNotificationPermission(value);
+      });
+    };
+    readPermission();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') readPermission();
+    });
+    return () => {
+      mountedRef.current = false;
+      subscription.remove();
+    };
+  }, [updateNotificationPermission]);
+
+  const overlayOpen = sheetOpen || dialog !== null;
+  useEffect(() => {
+    propsRef.current.onVisibilityChange?.(overlayOpen);
+  }, [overlayOpen]);
+  useEffect(() => () => propsRef.current.onVisibilityChange?.(false), []);
+
+  const previousSignal = useRef(notificationOpenSignal);
+  useEffect(() => {
+    if (notificationOpenSignal !== previousSignal.current && notificationOpenSignal > 0) {
+      setSheetOpen(true);
+    }
+    previousSignal.current = notificationOpenSignal;
+  }, [notificationOpenSignal]);
+
+  const closeDialog = useCallback(() => setDialog(null), []);
+
+  const abilities = (): LocationAbilities => ({
+    canOpenSettings: propsRef.current.onOpenLocationSettings !== undefined,
+    canRetry: propsRef.current.onRetryLocation !== undefined,
+  });
+
+  const requestLocation = async (): Promise<boolean> => {
+    const request = propsRef.current.onRequestLocation ?? requestLocationPermission;
+    return request();
+  };
+
+  const openLocationSettings = async () => {
+    const open = propsRef.current.onOpenLocationSettings;
+    if (!open) return;
+    try {
+      await open();
+    } catch {
+      showDialog(planLocationSettingsFailedDialog());
+    }
+  };
+
+  const askAgain = async () => {
+    let granted = false;
+    try {
+      granted = await requestLocation();
+    } catch {
+      granted = false;
+    }
+    if (!granted) showDialog(planLocationStillOffDialog(abilities()));
+  };
+
+  const retrySearch = async () => {
+    const retry = propsRef.current.onRetryLocation;
+    if (!retry) return;
+    let found = false;
+    try {
+      found = await retry();
+    } catch {
+      found = false;
+    }
+    if (!found) showDialog(planManualLocationDialog(abilities()));
+  };
+
+  const openNotificationSettingsFromDialog = async () => {
+    try {
+      await openNotificationSettings();
+    } catch {
+      showDialog(planNotificationSettingsFailedDialog());
+    }
+  };
+
+  const runAction = (kind: ControlsDialogActionKind): Promise<void> | void => {
+    switch (kind) {
+      case 'manualPoint':
+        propsRef.current.onContinueManually?.();
+        return;
+      case 'locationSettings':
+        return openLocationSettings();
+      case 'askAgain':
+        return askAgain();
+      case 'retrySearch':
+        return retrySearch();
+      case 'notificationSettings':
+        return openNotificationSettingsFromDialog();
+      case 'later':
+        return;
+    }
+  };
+
+  function showDialog(plan: ControlsDialogPlan) {
+    if (!mountedRef.current) return;
+    const shown: ShownDialog = {
+      title: plan.title,
+      message: plan.message,
+      actions: plan.actions.map(({ kind, primary }) => ({
+        label: CONTROLS_DIALOG_ACTION_LABELS[kind],
+        primary,
+        // Closing first lets a dialog opened by the work replace this one.
+        onPress: () => {
+          setDialog(null);
+          return runAction(kind);
+        },
+      })),
+    };
+    setDialog(shown);
+    setLastDialog(shown);
+  }
+
+  const handleNotifications = async () => {
+    if (planBellPress(permissionRef.current) === 'openSheet') {
+      setSheetOpen(true);
+      return;
+    }
+    let answer: NotificationPermissionState;
+    try {
+      answer = await requestNotificationPermissionOnce();
+    } catch {
+      answer = 'unavailable';
+    }
+    updateNotificationPermission(answer);
+    if (!mountedRef.current) return;
+    if (isNotificationAllowed(answer)) {
+      setSheetOpen(true);
+    } else {
+      showDialog(planNotificationsOffDialog(answer));
+    }
+  };
+
+  const handleLocationPress = async () => {
+    const current = propsRef.current;
+    const plan = planLocationPress({
+      permission: current.locationPermission,
+      locationAvailable: current.locationAvailable,
+      locationUnavailable: current.locationUnavailable ?? false,
+      locationMessage: current.locationMessage ?? null,
+      ...abilities(),
+    });
+    if (plan.kind === 'locate') {
+      current.onLocate();
+      return;
+    }
+    if (plan.kind === 'dialog') {
+      showDialog(plan.dialog);
+      return;
+    }
+    try {
+      const granted = await requestLocation();
+      if (!granted) showDialog(planLocationRefusedDialog(abilities()));
+    } catch {
+      showDialog(planLocationRequestFailedDialog());
+    }
+  };
+
+  const shownDialog = dialog ?? lastDialog;
+  const locateDimmed = !locationAvailable && locationPermission === 'loading';
+  const LocateButton = locationAvailable ? MotionPressable : Pressable;
+
+  return (
+    <View style={styles.layer}>
+      <View style={[styles.zoomPanel, { bottom: homeLayout.bottom + ZOOM_LIFT }]}>
+        <MotionPressable
+          onPress={onZoomIn}
+          accessibilityRole="button"
+          accessibilityLabel="Приблизить карту"
+          style={styles.zoomButton}
+        >
+          <LineIcon name="plus" size={22} color={homeTheme.ink} />
+        </MotionPressable>
+        <View style={styles.zoomDivider} />
+        <MotionPressable
+          onPress={onZoomOut}
+          accessibilityRole="button"
+          accessibilityLabel="Отдалить карту"
+          style={styles.zoomButton}
+        >
+          <LineIcon name="minus" size={22} color={homeTheme.ink} />
+        </MotionPressable>
+      </View>
+
+      <MotionPressable
+        onPress={() => {
+          void handleNotifications();
+        }}
+        accessibilityRole="button"
+        accessibilityLabel="Уведомления"
+        style={[styles.roundButton, styles.bellButton, { top: homeLayout.top }]}
+      >
+        <LineIcon name="bell" size={22} color={homeTheme.ink} />
+      </MotionPressable>
+
+      <LocateButton
+        onPress={() => {
+          void handleLocationPress();
+        }}
+        accessibilityRole="button"
+        accessibilityLabel="Показать моё местоположение"
+        style={[
+          styles.roundButton,
+          styles.locateButton,
+          { bottom: homeLayout.bottom },
+          locateDimmed ? styles.dimmed : null,
+        ]}
+      >
+        <LineIcon name="locate" size={22} color="#FFFFFF" />
+      </LocateButton>
+
+      {locationMessage !== null ? (
+        <View
+          style={[styles.hint, { bottom: homeLayout.bottom - HINT_DROP }]}>
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            numberOfLines={1}
+            maxFontSizeMultiplier={HINT_MAX_FONT_SCALE}
+            style={styles.hintText}
+          >
+            Без GPS
+          </Text>
+        </View>
+      ) : null}
+
+      <NotificationSheet
+        visible={sheetOpen}
+        permission={notificationPermission}
+        onClose={() => setSheetOpen(false)}
+      />
+      {shownDialog !== null ? (
+        <MapControlsDialog
+          visible={dialog !== null}
+          title={shownDialog.title}
+          message={shownDialog.message}
+          actions={shownDialog.actions}
+          onRequestClose={closeDialog}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The space between the controls lets touches through to the map.
+  layer: {
+    ...StyleSheet.absoluteFill,
+    pointerEvents: 'box-none',
+  },
+  zoomPanel: {
+    position: 'absolute',
+    right: EDGE,
+    width: CONTROL_SIZE,
+    borderRadius: CONTROL_SIZE / 2,
+    backgroundColor: homeTheme.surface,
+    ...homeTheme.controlShadow,
+  },
+  zoomButton: {
+    width: CONTROL_SIZE,
+    height: CONTROL_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  zoomDivider: {
+    height: StyleSheet.hairlineWidth,
+    marginHorizontal: 12,
+    backgroundColor: colors.borderStrong,
+  },
+  roundButton: {
+    position: 'absolute',
+    width: CONTROL_SIZE,
+    height: CONTROL_SIZE,
+    borderRadius: CONTROL_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...homeTheme.controlShadow,
+  },
+  bellButton: {
+    right: BELL_RIGHT,
+    backgroundColor: homeTheme.surface,
+  },
+  locateButton: {
+    right: EDGE,
+    backgroundColor: homeTheme.green,
+  },
+  dimmed: {
+    opacity: DIMMED_OPACITY,
+  },
+  hint: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    right: HINT_RIGHT,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: homeTheme.surface,
+    ...homeTheme.shadow,
+  },
+  hintText: {
+    ...typography.micro,
+    color: homeTheme.ink,
+  },
+});

@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import type { NotificationPermissionState } from '../permissions';
+import type { NotificationPreferences } from '../preferences/notificationPreferences';
+import { NotificationSheet } from './NotificationSheet';
+
+jest.mock('../permissions', () => ({ openNotificationSettings: jest.fn() }));
+jest.mock('../preferences/notificationPreferences', () => ({
+  getNotificationPreferences: jest.fn(),
+  setNotificationPreferences: jest.fn(),
+}));
+
+const permissions = jest.requireMock('../permissions') as {
+  openNotificationSettings: jest.Mock<Promise<void>, []>;
+};
+const preferences = jest.requireMock('../preferences/notificationPreferences') as {
+  getNotificationPreferences: jest.Mock<Promise<NotificationPreferences>, []>;
+  setNotificationPreferences: jest.Mock<Promise<void>, [NotificationPreferences]>;
+};
+
+const flush = () => act(async () => {});
+// Android's switch host is not one the testing library counts as a role element: find it by
+// label and read its `on` state.
+const roadSwitch = () => screen.getByLabelText('ДПС');
+const newsSwitch = () => screen.getByLabelText('Новости и предложения');
+
+function renderSheet(permission: NotificationPermissionState = 'granted') {
+  const onClose = jest.fn();
+  const view = (visible: boolean, next: NotificationPermissionState = permission) => (
+    <NotificationSheet visible={visible} permission={next} onClose={onClose} />
+  );
+  const utils = render(view(true));
+  return {
+    ...utils,
+    onClose,
+    show: (visible: boolean, next?: NotificationPermissionState) =>
+      utils.rerender(view(visible, next)),
+  };
+}
+
+beforeEach(() => {
+  preferences.getNotificationPreferences.mockResolvedValue({
+    roadPushEnabled: false,
+    newsPushEnabled: true,
+  });
+  preferences.setNotificationPreferences.mockResolvedValue(undefined);
+  permissions.openNotificationSettings.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('NotificationSheet', () => {
+  test('shows its rows with the loaded choice', async () => {
+    renderSheet();
+    await flush();
+    expect(screen.getByRole('header', { name: 'Уведомления' })).toBeOnTheScreen();
+    expect(screen.getByText('Выберите, что получать')).toBeOnTheScreen();
+    expect(screen.getByText('Подтверждённые события в вашем городе')).toBeOnTheScreen();
+    expect(screen.getByText('Новости Zivra и предложения партнёров')).toBeOnTheScreen();
+    expect(roadSwitch()).toHaveProp('on', false);
+    expect(newsSwitch()).toHaveProp('on', true);
+    expect(roadSwitch()).toBeEnabled();
+    expect(newsSwitch()).toBeEnabled();
+    expect(roadSwitch()).toHaveProp('accessibilityRole', 'switch');
+  });
+
+  test('a failed load shows its error and two locked switches that show off', async () => {
+    preferences.getNotificationPreferences.mockRejectedValue(new Error('store down'));
+    renderSheet();
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить настройки.');
+    for (const control of [roadSwitch(), newsSwitch()]) {
+      expect(control).toBeDisabled();
+      expect(control).toHaveProp('on', false);
+    }
+  });
+
+  test('turning a switch saves a copy with that field changed', async () => {
+    renderSheet();
+    await flush();
+    fireEvent(roadSwitch(), 'valueChange', true);
+    await flush();
+    expect(preferences.setNotificationPreferences).toHaveBeenCalledWith({
+      roadPushEnabled: true,
+      newsPushEnabled: true,
+    });
+    expect(roadSwitch()).toHaveProp('on', true);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a failed save keeps the switch and shows the error until a later save succeeds', async () => {
+    const { show } = renderSheet();
+    await flush();
+    preferences.setNotificationPreferences.mockRejectedValueOnce(new Error('write failed'));
+    fireEvent(newsSwitch(), 'valueChange', false);
+    await flush();
+    expect(newsSwitch()).toHaveProp('on', true);
+    const saveError = 'Не удалось сохранить настройку. Попробуйте ещё раз.';
+    expect(screen.getByRole('alert')).toHaveTextContent(saveError);
+
+    // Closing and reopening keeps the error line.
+    show(false);
+    await flush();
+    show(true);
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(saveError);
+
+    fireEvent(newsSwitch(), 'valueChange', false);
+    await flush();
+    expect(newsSwitch()).toHaveProp('on', false);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('each opening reloads the choice; a good reload clears an old load error', async () => {
+    preferences.getNotificationPreferences.mockRejectedValueOnce(new Error('store down'));
+    const { show } = renderSheet();
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить настройки.');
+    show(false);
+    await flush();
+    show(true);
+    await flush();
+    expect(preferences.getNotificationPreferences).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(newsSwitch()).toBeEnabled();
+  });
+
+  test.each`
+    permission         | text
+    ${'granted'}       | ${'Доступ разрешён'}
+    ${'limited'}       | ${'Ограниченный доступ'}
+    ${'notDetermined'} | ${'Разрешение не запрошено'}
+    ${'unavailable'}   | ${'Уведомления недоступны'}
+    ${'denied'}        | ${'Доступ запрещён'}
+  `('the status line for $permission reads "$text"', async ({ permission, text }) => {
+    renderSheet(permission);
+    await flush();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('switches work while notifications are refused', async () => {
+    renderSheet('denied');
+    await flush();
+    fireEvent(roadSwitch(), 'valueChange', true);
+    await flush();
+    expect(preferences.setNotificationPreferences).toHaveBeenCalledTimes(1);
+  });
+
+  test('the device settings link opens the settings, or says to open them by hand', async () => {
+    renderSheet();
+    await flush();
+    const link = screen.getByRole('link', { name: 'Настройки устройства' });
+    fireEvent.press(link);
+    await flush();
+    expect(permissions.openNotificationSettings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    permissions.openNotificationSettings.mockRejectedValueOnce(new Error('no settings'));
+    fireEvent.press(link);
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('Откройте настройки Zivra вручную.');
+  });
+
+  test('the close button, "Готово" and the system back all ask to close', async () => {
+    const { onClose } = renderSheet();
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть уведомления' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Готово' }));
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  test('the window stays while the sheet slides out and goes once it has closed', async () => {
+    const { show } = renderSheet();
+    await flush();
+    show(false);
+    // Until the close animation reports its end, the content is still there.
+    expect(screen.getByText('Выберите, что получать')).toBeOnTheScreen();
+    await flush();
+    expect(screen.queryByText('Выберите, что получать')).toBeNull();
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+  });
+});

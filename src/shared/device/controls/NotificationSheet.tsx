@@ -1,0 +1,296 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
+
+import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../ui';
+import { BottomSheet } from '../../ui/overlays';
+import { openNotificationSettings, type NotificationPermissionState } from '../permissions';
+import {
+  getNotificationPreferences,
+  setNotificationPreferences,
+  type NotificationPreferences,
+} from '../preferences/notificationPreferences';
+import {
+  getNotificationStatusLine,
+  NOTIFICATION_LOAD_ERROR,
+  NOTIFICATION_ROWS,
+  NOTIFICATION_SAVE_ERROR,
+  NOTIFICATION_SETTINGS_ERROR,
+  NOTIFICATION_SHEET_MAX_CONTENT_RATIO,
+} from './notificationSheetRules';
+
+const SHEET_SURFACE = '#FFFFFF';
+const SWITCH_TRACK_OFF = '#D5DAD7';
+
+type SheetError = { kind: 'load' | 'save' | 'settings'; text: string };
+
+export type NotificationSheetProps = {
+  visible: boolean;
+  /** The system permission as the caller last read it; only shown, never asked for here. */
+  permission: NotificationPermissionState;
+  onClose: () => void;
+};
+
+/** The two push categories with their switches, the permission state and the way to settings. */
+export function NotificationSheet({ visible, permission, onClose }: NotificationSheetProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const [windowMounted, setWindowMounted] = useState(visible);
+  const [preferences, setPreferences] = useState<Readonly<NotificationPreferences> | null>(null);
+  const [error, setError] = useState<SheetError | null>(null);
+  const [saving, setSaving] = useState(false);
+  const loadSequence = useRef(0);
+  const mountedRef = useRef(true);
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+
+  // The window goes up in the same frame the sheet is asked to open.
+  if (visible && !windowMounted) {
+    setWindowMounted(true);
+  }
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return;
+    const sequence = ++loadSequence.current;
+    getNotificationPreferences().then(
+      (loaded) => {
+        if (!mountedRef.current || sequence !== loadSequence.current) return;
+        setPreferences(loaded);
+        // A load error from an earlier opening no longer describes the switches.
+        setError((current) => (current?.kind === 'load' ? null : current));
+      },
+      () => {
+        if (!mountedRef.current || sequence !== loadSequence.current) return;
+        setError({ kind: 'load', text: NOTIFICATION_LOAD_ERROR });
+      },
+    );
+  }, [visible]);
+
+  const handleToggle = async (field: keyof NotificationPreferences, value: boolean) => {
+    if (preferences === null || saving) return;
+    const next: NotificationPreferences = { ...preferences, [field]: value };
+    setSaving(true);
+    try {
+      await setNotificationPreferences(next);
+      if (!mountedRef.current) return;
+      setPreferences(next);
+      setError(null);
+    } catch {
+      if (!mountedRef.current) return;
+      setError({ kind: 'save', text: NOTIFICATION_SAVE_ERROR });
+    } finally {
+      if (mountedRef.current) setSaving(false);
+    }
+  };
+
+  const handleOpenSettings = async () => {
+    try {
+      await openNotificationSettings();
+    } catch {
+      if (mountedRef.current) setError({ kind: 'settings', text: NOTIFICATION_SETTINGS_ERROR });
+    }
+  };
+
+  const handleClosed = () => {
+    if (!visibleRef.current) setWindowMounted(false);
+  };
+
+  if (!windowMounted) return null;
+
+  const status = getNotificationStatusLine(permission);
+  // Switches stay off and locked until the stored choice is known, and while a save runs, so
+  // that a second toggle never builds on a choice that has not been stored yet.
+  const switchesLocked = preferences === null || saving;
+
+  return (
+    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={onClose}>
+      <BottomSheet
+        visible={visible}
+        onClose={onClose}
+        onClosed={handleClosed}
+        surfaceColor={SHEET_SURFACE}
+        testID="notification-sheet"
+      >
+        <ScrollView
+          style={{ maxHeight: windowHeight * NOTIFICATION_SHEET_MAX_CONTENT_RATIO }}
+          contentContainerStyle={styles.content}
+          bounces={false}
+        >
+          <View style={styles.titleRow}>
+            <Text accessibilityRole="header" style={styles.title}>
+              Уведомления
+            </Text>
+            <MotionPressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Закрыть уведомления"
+              hitSlop={8}
+              style={styles.closeButton}
+            >
+              <LineIcon name="close" size={20} color={homeTheme.ink} />
+            </MotionPressable>
+          </View>
+          <Text style={styles.subtitle}>Выберите, что получать</Text>
+
+          <View style={styles.rows}>
+            {NOTIFICATION_ROWS.map((row, index) => (
+              <View key={row.field} style={[styles.row, index > 0 ? styles.rowDivider : null]}>
+                <View style={styles.rowText}>
+                  <Text style={styles.rowLabel}>{row.label}</Text>
+                  <Text style={styles.rowDescription}>{row.description}</Text>
+                </View>
+                <Switch
+                  accessibilityLabel={row.label}
+                  value={preferences?.[row.field] ?? false}
+                  disabled={switchesLocked}
+                  onValueChange={(value) => {
+                    void handleToggle(row.field, value);
+                  }}
+                  trackColor={{ false: SWITCH_TRACK_OFF, true: homeTheme.green }}
+                  thumbColor={SHEET_SURFACE}
+                />
+              </View>
+            ))}
+          </View>
+
+          <View style={styles.statusRow}>
+            <Text style={[styles.statusText, { color: status.color }]}>{status.text}</Text>
+            <MotionPressable
+              onPress={() => {
+                void handleOpenSettings();
+              }}
+              accessibilityRole="link"
+              accessibilityLabel="Настройки устройства"
+              style={styles.settingsLink}
+            >
+              <Text style={styles.settingsLinkText}>Настройки устройства</Text>
+              <LineIcon name="external" size={16} color={homeTheme.green} />
+            </MotionPressable>
+          </View>
+
+          {error !== null ? (
+            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+              {error.text}
+            </Text>
+          ) : null}
+
+          <MotionPressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Готово"
+            style={styles.doneButton}
+          >
+            <Text style={styles.doneText}>Готово</Text>
+          </MotionPressable>
+        </ScrollView>
+      </BottomSheet>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: 4,
+    paddingBottom: 8,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  title: {
+    ...typography.title,
+    color: homeTheme.ink,
+    flexShrink: 1,
+  },
+  closeButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceMist,
+  },
+  subtitle: {
+    ...typography.body,
+    color: homeTheme.secondary,
+    marginTop: 2,
+  },
+  rows: {
+    marginTop: 16,
+    borderRadius: 18,
+    backgroundColor: '#F4F5F6',
+    paddingHorizontal: 14,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 14,
+  },
+  rowDivider: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.borderStrong,
+  },
+  rowText: {
+    flex: 1,
+    gap: 2,
+  },
+  rowLabel: {
+    ...typography.bodyMedium,
+    color: homeTheme.ink,
+  },
+  rowDescription: {
+    ...typography.caption,
+    color: homeTheme.secondary,
+  },
+  statusRow: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  statusText: {
+    ...typography.caption,
+    fontWeight: '700',
+    flexShrink: 1,
+  },
+  settingsLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 6,
+  },
+  settingsLinkText: {
+    ...typography.caption,
+    fontWeight: '700',
+    color: homeTheme.green,
+  },
+  error: {
+    ...typography.caption,
+    color: colors.danger,
+    marginTop: 10,
+  },
+  doneButton: {
+    marginTop: 18,
+    minHeight: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: homeTheme.green,
+  },
+  doneText: {
+    ...typography.bodyMedium,
+    fontWeight: '700',
+    color: '#FFFFFF',
+  },
+});

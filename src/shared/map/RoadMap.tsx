@@ -1,0 +1,364 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import {
+  FillLayer,
+  LineLayer,
+  MapView,
+  ShapeSource,
+  type MapCoordinate,
+  type MapRegionDidChangeEvent,
+  type MapRegionWillChangeEvent,
+  type MapViewHandle,
+  type MapPressEvent,
+} from '../../platform/mapRenderer';
+import { env, type MapStyleConfiguration, type MapStyleSource } from '../api';
+import type { CityConfig, MapBounds } from '../cities';
+import type { PartnerPoint } from '../partners';
+import type { RoadEvent, RoadEventType } from '../road-events';
+import { buildMapAttribution } from './attribution';
+import {
+  cameraBoundsWithEdgeRoom,
+  FOCUS_ANIMATION_MS,
+  focusZoomTarget,
+  stepZoomTarget,
+  ZOOM_ANIMATION_MS,
+} from './cameraRules';
+import { DraftLocationMarker } from './DraftLocationMarker';
+import { MapAttribution, MapErrorCard, MapLoadingCard, PlacementTarget } from './RoadMapOverlays';
+import { PartnerPointSource } from './PartnerPointSource';
+import { RoadEventSource } from './RoadEventSource';
+import { UserLocationMarker } from './UserLocationMarker';
+import { usePartnerLabelLayout } from './usePartnerLabelLayout';
+import { useZivraMapStyle } from './useZivraMapStyle';
+import {
+  buildWorkingAreaOutside,
+  cityBoundaryFillPaint,
+  cityBoundaryGlowPaint,
+  cityBoundaryLinePaint,
+  WORKING_AREA_LAYER_IDS,
+  workingAreaEdgePaint,
+  workingAreaOutsidePaint,
+} from './workingArea';
+
+export type MapLoadState = 'loading' | 'ready' | 'error';
+
+export interface LiveUserLocation {
+  coordinate: MapCoordinate;
+  accuracy: number | null;
+  stale: boolean;
+}
+
+export interface RoadMapHandle {
+  zoomIn(): Promise<void>;
+  zoomOut(): Promise<void>;
+  /** Eases to a point at street zoom or closer; never zooms out. */
+  focusCoordinate(center: MapCoordinate): Promise<void>;
+  /** The camera centre, or null while there is no map view. */
+  getCenter(): Promise<MapCoordinate | null>;
+}
+
+export interface RoadMapProps {
+  city: CityConfig;
+  events: readonly RoadEvent[];
+  eventsDimmed?: boolean;
+  partnerPoints?: readonly PartnerPoint[];
+  selectedPartnerPointId?: string;
+  onPartnerPointPress?: (point: PartnerPoint) => void;
+  selectedEventId?: string;
+  draftCoordinate?: MapCoordinate | null;
+  draftLocationStatus?: string;
+  placementType?: RoadEventType | null;
+  showPlacementTarget?: boolean;
+  placementLocked?: boolean;
+  onPlacementCenterChange?: (center: MapCoordinate) => void;
+  onPlacementMovingChange?: (moving: boolean) => void;
+  liveUserLocation?: LiveUserLocation | null;
+  onEventPress: (event: RoadEvent) => void;
+  onLongPressCoordinate: (coordinate: MapCoordinate) => void;
+  onViewportChange: (bounds: MapBounds) => void;
+  onReadyChange?: (ready: boolean) => void;
+  onAttributionHeightChange?: (height: number) => void;
+  /** The base styles to use; the build's configuration unless given (development pages, tests). */
+  mapStyles?: MapStyleConfiguration;
+  ref?: Ref<RoadMapHandle>;
+}
+
+const NO_PARTNER_POINTS: readonly PartnerPoint[] = [];
+
+function isZoom(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * The one map view of the app: base map of the city with its working area, road events, partner
+ * pins and the user's and the report's points. It keeps the camera near the city, falls back to
+ * the second base style when the first fails, and reports what the user does on the map.
+ */
+export function RoadMap(props: RoadMapProps) {
+  const {
+    city,
+    events,
+    eventsDimmed = false,
+    partnerPoints = NO_PARTNER_POINTS,
+    selectedPartnerPointId,
+    selectedEventId,
+    draftCoordinate,
+    draftLocationStatus = 'IDLE',
+    placementType = null,
+    showPlacementTarget = true,
+    placementLocked = false,
+    liveUserLocation,
+    mapStyles = env.mapStyles,
+    ref,
+  } = props;
+
+  const [mapState, setMapState] = useState<MapLoadState>('loading');
+  const [styleSource, setStyleSource] = useState<MapStyleSource>(mapStyles.initial);
+  const [mapInstance, setMapInstance] = useState(0);
+  const [viewSize, setViewSize] = useState({ width: 0, height: 0 });
+  const [regionChanges, setRegionChanges] = useState(0);
+  const mapRef = useRef<MapViewHandle>(null);
+  const latest = useRef(props);
+  const styleRef = useRef(styleSource);
+
+  useLayoutEffect(() => {
+    latest.current = props;
+    styleRef.current = styleSource;
+  });
+
+  const mapStyle = useZivraMapStyle(styleSource.styleUrl);
+  const camera = useMemo(
+    () => ({
+      initialCenter: city.center,
+      initialZoom: city.defaultZoom,
+      minZoom: city.minZoom,
+      maxZoom: city.maxZoom,
+      maxBounds: cameraBoundsWithEdgeRoom(city),
+    }),
+    [city],
+  );
+  const outside = useMemo(() => buildWorkingAreaOutside(city.coverageBounds), [city]);
+  const coverageEdge = useMemo(
+    () =>
+      city.coverageBoundary
+        ? {
+            type: 'FeatureCollection' as const,
+            features: [
+              { type: 'Feature' as const, properties: {}, geometry: city.coverageBoundary },
+            ],
+          }
+        : null,
+    [city],
+  );
+  const displayBoundary = useMemo(
+    () =>
+      city.displayBoundary
+        ? {
+            type: 'FeatureCollection' as const,
+            features: [
+              { type: 'Feature' as const, properties: {}, geometry: city.displayBoundary },
+            ],
+          }
+        : null,
+    [city],
+  );
+
+  useEffect(() => {
+    latest.current.onReadyChange?.(mapState === 'ready');
+  }, [mapState]);
+
+  const expandedPartnerIds = usePartnerLabelLayout({
+    mapRef,
+    events,
+    liveUserLocation,
+    regionChanges,
+    viewSize,
+    partnerPoints,
+    selectedPartnerPointId,
+  });
+
+  const reportViewport = useCallback(() => {
+    const map = mapRef.current;
+    const read = map ? map.getVisibleBounds() : Promise.reject(new Error('No map view'));
+    read
+      .then((bounds) => latest.current.onViewportChange(bounds), () => undefined)
+      .finally(() => setRegionChanges((count) => count + 1));
+  }, []);
+
+  const onDidFinishLoadingStyle = useCallback(() => setMapState('ready'), []);
+  const onDidFinishLoadingMap = useCallback(() => {
+    setMapState('ready');
+    reportViewport();
+  }, [reportViewport]);
+  const onDidFailLoadingMap = useCallback(() => {
+    const configured = latest.current.mapStyles ?? env.mapStyles;
+    if (styleRef.current.id === configured.fallback.id) {
+      setMapState('error');
+      return;
+    }
+    setMapState('loading');
+    setStyleSource(configured.fallback);
+  }, []);
+
+  const retry = useCallback(() => {
+    setMapState('loading');
+    setStyleSource((latest.current.mapStyles ?? env.mapStyles).initial);
+    setMapInstance((count) => count + 1);
+  }, []);
+
+  const onRegionWillChange = useCallback(({ fromUser }: MapRegionWillChangeEvent) => {
+    const current = latest.current;
+    if (current.placementType != null && fromUser) current.onPlacementMovingChange?.(true);
+  }, []);
+
+  const onRegionDidChange = useCallback(
+    ({ bounds, center, fromUser }: MapRegionDidChangeEvent) => {
+      const current = latest.current;
+      setRegionChanges((count) => count + 1);
+      current.onViewportChange(bounds);
+      const placing = current.placementType != null;
+      if (placing && !current.placementLocked && fromUser) current.onPlacementCenterChange?.(center);
+      if (placing) current.onPlacementMovingChange?.(false);
+    },
+    [],
+  );
+
+  const onLongPress = useCallback(({ coordinate }: MapPressEvent) => {
+    latest.current.onLongPressCoordinate(coordinate);
+  }, []);
+
+  const onEventPress = useCallback((event: RoadEvent) => latest.current.onEventPress(event), []);
+  const onPointPress = useCallback(
+    (point: PartnerPoint) => latest.current.onPartnerPointPress?.(point),
+    [],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setViewSize((size) => (size.width === width && size.height === height ? size : { width, height }));
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    (): RoadMapHandle => {
+      const zoomBy = async (direction: 1 | -1) => {
+        const map = mapRef.current;
+        if (!map) return;
+        const zoom = await map.getZoom();
+        if (!isZoom(zoom)) return;
+        await map.setCamera({
+          zoom: stepZoomTarget(zoom, direction, latest.current.city),
+          durationMs: ZOOM_ANIMATION_MS,
+          easing: 'ease',
+        });
+      };
+      return {
+        zoomIn: () => zoomBy(1),
+        zoomOut: () => zoomBy(-1),
+        focusCoordinate: async (center) => {
+          const map = mapRef.current;
+          if (!map) return;
+          const zoom = await map.getZoom();
+          await map.setCamera({
+            center,
+            zoom: focusZoomTarget(isZoom(zoom) ? zoom : null, latest.current.city),
+            durationMs: FOCUS_ANIMATION_MS,
+            easing: 'ease',
+          });
+        },
+        getCenter: async () => {
+          const map = mapRef.current;
+          if (!map) return null;
+          return map.getCenter();
+        },
+      };
+    },
+    [],
+  );
+
+  const loadingText =
+    styleSource.id === mapStyles.fallback.id && mapStyles.primary !== null
+      ? 'Загружаем резервную карту…'
+      : 'Загружаем карту…';
+
+  return (
+    <View style={styles.root} onLayout={onLayout} testID="road-map">
+      <MapView
+        key={mapInstance}
+        ref={mapRef}
+        style={StyleSheet.absoluteFill}
+        mapStyle={mapStyle}
+        camera={camera}
+        gesturesEnabled={!placementLocked}
+        onLongPress={onLongPress}
+        onRegionWillChange={onRegionWillChange}
+        onRegionDidChange={onRegionDidChange}
+        onDidFinishLoadingStyle={onDidFinishLoadingStyle}
+        onDidFinishLoadingMap={onDidFinishLoadingMap}
+        onDidFailLoadingMap={onDidFailLoadingMap}
+        testID="road-map-view"
+      >
+        <ShapeSource id={WORKING_AREA_LAYER_IDS.outsideSource} shape={outside}>
+          <FillLayer id={WORKING_AREA_LAYER_IDS.outsideFill} paint={workingAreaOutsidePaint} />
+        </ShapeSource>
+        {coverageEdge ? (
+          <ShapeSource id={WORKING_AREA_LAYER_IDS.edgeSource} shape={coverageEdge}>
+            <LineLayer id={WORKING_AREA_LAYER_IDS.edgeLine} paint={workingAreaEdgePaint} />
+          </ShapeSource>
+        ) : null}
+        {liveUserLocation ? (
+          <UserLocationMarker
+            coordinate={liveUserLocation.coordinate}
+            accuracy={liveUserLocation.accuracy}
+            stale={liveUserLocation.stale}
+          />
+        ) : null}
+        {displayBoundary ? (
+          <ShapeSource id={WORKING_AREA_LAYER_IDS.boundarySource} shape={displayBoundary}>
+            <FillLayer id={WORKING_AREA_LAYER_IDS.boundaryFill} paint={cityBoundaryFillPaint} />
+            <LineLayer id={WORKING_AREA_LAYER_IDS.boundaryGlow} paint={cityBoundaryGlowPaint} />
+            <LineLayer id={WORKING_AREA_LAYER_IDS.boundaryLine} paint={cityBoundaryLinePaint} />
+          </ShapeSource>
+        ) : null}
+        <RoadEventSource
+          events={events}
+          dimmed={eventsDimmed}
+          selectedEventId={selectedEventId}
+          onEventPress={onEventPress}
+        />
+        <PartnerPointSource
+          points={partnerPoints}
+          expandedPointIds={expandedPartnerIds}
+          selectedPointId={selectedPartnerPointId}
+          onPointPress={onPointPress}
+        />
+        {draftCoordinate && placementType === null ? (
+          <DraftLocationMarker coordinate={draftCoordinate} locationStatus={draftLocationStatus} />
+        ) : null}
+      </MapView>
+      {placementType !== null && showPlacementTarget ? (
+        <PlacementTarget type={placementType} viewSize={viewSize} />
+      ) : null}
+      <MapAttribution
+        text={buildMapAttribution(styleSource.id, events)}
+        onHeightChange={props.onAttributionHeightChange}
+      />
+      {mapState === 'loading' ? <MapLoadingCard text={loadingText} /> : null}
+      {mapState === 'error' ? <MapErrorCard onRetry={retry} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+});

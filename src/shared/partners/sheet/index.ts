@@ -1,0 +1,1 @@
+export { PartnerPointSheet, type PartnerPointSheetProps } from './PartnerPointSheet';

@@ -1,0 +1,300 @@
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  LinearTransition,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { colors, shadows, useReducedMotion } from '../../ui';
+import {
+  decideSheetRelease,
+  getEventSheetMaxHeight,
+  getSheetDragOffset,
+  isCompactEventSheet,
+  SHEET_BOTTOM_GAP,
+  SHEET_DRAG_ACTIVATION,
+  SHEET_DRAG_FAIL_SIDEWAYS,
+} from './eventDetailsRules';
+
+export const SHEET_ENTRY_DURATION_MS = 180;
+export const SHEET_ENTRY_SLIDE = 24;
+export const SHEET_DISMISS_DURATION_MS = 180;
+export const SHEET_SPRING_DURATION_MS = 300;
+export const SHEET_CLOSE_SPRING_DAMPING = 1;
+export const SHEET_RETURN_SPRING_DAMPING = 0.8;
+export const SHEET_RESIZE_DURATION_MS = 160;
+
+const ENTRY_EASING = Easing.bezier(0.23, 1, 0.32, 1);
+const DISMISS_EASING = Easing.bezier(0.32, 0.72, 0, 1);
+const BACKDROP_COLOR = 'rgba(0, 0, 0, 0.38)';
+const SHEET_SURFACE = '#FFFFFF';
+const SHEET_RADIUS = 28;
+
+export type AnimatedSheetContainerProps = {
+  /** The drag zone's content, under the handle. */
+  header: ReactNode;
+  /** Scrolls when the sheet reaches its maximum height. */
+  body: ReactNode;
+  /** Pinned below the body, or scrolling at its end in the compact layout. */
+  footer?: ReactNode;
+  bottomInset?: number;
+  topInset?: number;
+  /** Accessibility label of the dimmed backdrop, which dismisses the sheet. */
+  backdropLabel: string;
+  /** Called once the sheet has left the screen, by a drag or a dismiss. */
+  onClose: () => void;
+  /** Receives the dismiss operation, so every close control runs the same animation. */
+  onRegisterDismiss?: (dismiss: (() => void) | null) => void;
+  testID?: string;
+};
+
+/**
+ * The frame of the event details sheet: entry, drag to close, dismiss and the compact layout.
+ * The owner renews it (by key) for every event, which replays the entry.
+ */
+export function AnimatedSheetContainer({
+  header,
+  body,
+  footer,
+  bottomInset = 0,
+  topInset = 0,
+  backdropLabel,
+  onClose,
+  onRegisterDismiss,
+  testID,
+}: AnimatedSheetContainerProps) {
+  const reduceMotion = useReducedMotion();
+  const { height: windowHeight, fontScale } = useWindowDimensions();
+
+  const animated = useRef({
+    progress: useSharedValue(0),
+    offset: useSharedValue(0),
+    dragStart: useSharedValue(0),
+    dragging: useSharedValue(false),
+    closing: useSharedValue(false),
+    sheetHeight: useSharedValue(windowHeight),
+  }).current;
+  const { progress, offset, dragStart, dragging, closing, sheetHeight } = animated;
+
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  const closedReported = useRef(false);
+  const reportClosed = useCallback(() => {
+    if (closedReported.current) return;
+    closedReported.current = true;
+    onCloseRef.current();
+  }, []);
+
+  useEffect(() => {
+    progress.value = reduceMotion
+      ? 1
+      : withTiming(1, { duration: SHEET_ENTRY_DURATION_MS, easing: ENTRY_EASING });
+    // The entry plays once per container; a late reduce-motion answer only cuts it short.
+  }, [progress, reduceMotion]);
+
+  const dismiss = useCallback(() => {
+    if (closing.value) return;
+    closing.value = true;
+    offset.value = withTiming(
+      sheetHeight.value,
+      { duration: reduceMotion ? 0 : SHEET_DISMISS_DURATION_MS, easing: DISMISS_EASING },
+      (finished) => {
+        if (finished) scheduleOnRN(reportClosed);
+      },
+    );
+  }, [closing, offset, sheetHeight, reduceMotion, reportClosed]);
+
+  useEffect(() => {
+    onRegisterDismiss?.(dismiss);
+    return () => onRegisterDismiss?.(null);
+  }, [onRegisterDismiss, dismiss]);
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId('event-details-drag')
+        .activeOffsetY([-SHEET_DRAG_ACTIVATION, SHEET_DRAG_ACTIVATION])
+        .failOffsetX([-SHEET_DRAG_FAIL_SIDEWAYS, SHEET_DRAG_FAIL_SIDEWAYS])
+        .onStart(() => {
+          if (closing.value) return;
+          dragging.value = true;
+          dragStart.value = offset.value;
+        })
+        .onUpdate((event) => {
+          if (closing.value || !dragging.value) return;
+          offset.value = getSheetDragOffset(dragStart.value, event.translationY);
+        })
+        .onEnd((event, success) => {
+          if (closing.value || !dragging.value) return;
+          dragging.value = false;
+          if (success && decideSheetRelease(offset.value, event.velocityY) === 'close') {
+            closing.value = true;
+            const done = (finished?: boolean) => {
+              if (finished) scheduleOnRN(reportClosed);
+            };
+            offset.value = reduceMotion
+              ? withTiming(sheetHeight.value, { duration: 0 }, done)
+              : withSpring(
+                  sheetHeight.value,
+                  {
+                    duration: SHEET_SPRING_DURATION_MS,
+                    dampingRatio: SHEET_CLOSE_SPRING_DAMPING,
+                    velocity: event.velocityY,
+                    overshootClamping: true,
+                  },
+                  done,
+                );
+            return;
+          }
+          offset.value = reduceMotion
+            ? withTiming(0, { duration: 0 })
+            : withSpring(0, {
+                duration: SHEET_SPRING_DURATION_MS,
+                dampingRatio: SHEET_RETURN_SPRING_DAMPING,
+                velocity: event.velocityY,
+              });
+        }),
+    [closing, dragging, dragStart, offset, sheetHeight, reduceMotion, reportClosed],
+  );
+
+  const sheetStyle = useAnimatedStyle(() => {
+    const slide = reduceMotion ? 0 : SHEET_ENTRY_SLIDE * (1 - progress.value);
+    return {
+      opacity: progress.value,
+      transform: [{ translateY: slide + offset.value }],
+    };
+  }, [reduceMotion]);
+
+  const backdropStyle = useAnimatedStyle(() => {
+    const height = sheetHeight.value > 0 ? sheetHeight.value : 1;
+    const shown = 1 - Math.min(1, Math.max(0, offset.value / height));
+    return { opacity: progress.value * shown };
+  });
+
+  const handleLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height > 0) sheetHeight.value = height;
+  };
+
+  const maxHeight = getEventSheetMaxHeight(windowHeight, topInset);
+  const compact = isCompactEventSheet(maxHeight, bottomInset, fontScale);
+  const hasFooter = footer !== undefined && footer !== null && footer !== false;
+
+  return (
+    <View style={styles.layer} testID={testID}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={backdropLabel}
+          onPress={dismiss}
+        />
+      </Animated.View>
+      <Animated.View
+        onLayout={handleLayout}
+        layout={reduceMotion ? undefined : LinearTransition.duration(SHEET_RESIZE_DURATION_MS)}
+        style={[
+          styles.sheet,
+          { maxHeight, paddingBottom: bottomInset + SHEET_BOTTOM_GAP },
+          sheetStyle,
+        ]}
+        testID={testID ? `${testID}-surface` : undefined}
+      >
+        <GestureDetector gesture={pan}>
+          <View style={styles.dragZone} testID={testID ? `${testID}-drag-zone` : undefined}>
+            <View style={styles.handleArea}>
+              <View style={styles.handle} />
+            </View>
+            {header}
+          </View>
+        </GestureDetector>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          bounces={false}
+          testID={testID ? `${testID}-body` : undefined}
+        >
+          {body}
+          {hasFooter && compact ? (
+            <View style={styles.inlineFooter} testID={testID ? `${testID}-footer-inline` : undefined}>
+              {footer}
+            </View>
+          ) : null}
+        </ScrollView>
+        {hasFooter && !compact ? (
+          <View style={styles.pinnedFooter} testID={testID ? `${testID}-footer-pinned` : undefined}>
+            {footer}
+          </View>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    pointerEvents: 'box-none',
+  },
+  backdrop: {
+    backgroundColor: BACKDROP_COLOR,
+  },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: SHEET_SURFACE,
+    borderTopLeftRadius: SHEET_RADIUS,
+    borderTopRightRadius: SHEET_RADIUS,
+    overflow: 'hidden',
+    ...shadows.sheet,
+  },
+  dragZone: {
+    paddingHorizontal: 20,
+    paddingBottom: 12,
+  },
+  handleArea: {
+    minHeight: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  handle: {
+    width: 38,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.borderStrong,
+  },
+  body: {
+    flexShrink: 1,
+  },
+  bodyContent: {
+    paddingHorizontal: 20,
+    paddingBottom: 12,
+    gap: 12,
+  },
+  inlineFooter: {
+    marginTop: 4,
+    gap: 12,
+  },
+  pinnedFooter: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.borderStrong,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    gap: 12,
+  },
+});

@@ -7,7 +7,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 /** The name the root component is registered under. */
 const APP_REGISTRY_NAME = 'Kestravon';
 
-const BUILD_KEYS = [
+export const BUILD_KEYS = [
   'API_BASE_URL',
   'ANDROID_API_BASE_URL',
   'SOCKET_URL',
@@ -20,7 +20,7 @@ const BUILD_KEYS = [
  * Settings with their defaults. The style origins default to the public hosts; a local demo points
  * the fallback origin at the reference backend, which serves an offline style at the same path.
  */
-const SETTING_DEFAULTS = {
+export const SETTING_DEFAULTS = {
   MAPTILER_STYLE_ORIGIN: 'https://api.maptiler.com',
   OPENFREEMAP_STYLE_ORIGIN: 'https://tiles.openfreemap.org',
   PRODUCT_WEB_SITE_URL: '',

@@ -21,6 +21,7 @@ module.exports = defineConfig([
       'bench/results/*',
       'coverage/*',
       'public/*',
+      '.tmp/*',
       '**/*.json',
     ],
   },

@@ -1,6 +1,7 @@
 // Renders the road-event marker pictures from their SVG sources to PNG at 3× density.
 //   node scripts/markers/render.mjs
 // Each SVG's width and height (in points) give the picture's size; the PNG is three times that.
+import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,7 +43,11 @@ try {
     );
     await page.locator('#art').evaluate((image) => image.decode());
     const output = path.join(ASSET_DIR, file.replace(/\.svg$/, '.png'));
-    await page.screenshot({ path: output, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    await page.screenshot({
+      path: output,
+      omitBackground: true,
+      clip: { x: 0, y: 0, width, height },
+    });
     await page.close();
     console.log(`${path.relative(ROOT, output)}  ${width * DENSITY}×${height * DENSITY}`);
   }

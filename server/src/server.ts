@@ -207,7 +207,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (error.status === 401) res.setHeader('WWW-Authenticate', 'Bearer');
       if (error.status === 413) res.setHeader('Connection', 'close');
       sendError(res, error.status, error.message, error.details);
-      logger.debug(`${method} ${pattern} ${error.status}`);
+      const line = `${method} ${pattern} ${error.status}`;
+      if (method === 'GET') logger.debug(line);
+      else logger.info(line);
       return;
     }
     // Only the route pattern and the error's own text: no request content reaches the log.

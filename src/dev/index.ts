@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { MapDevPage } from './MapDevPage';
+import { PlatformProbePage } from './PlatformProbePage';
 import { ScreenGalleryPage } from './ScreenGalleryPage';
 import { SheetGalleryPage } from './SheetGalleryPage';
 
@@ -12,6 +13,7 @@ const DEV_PAGES = {
   map: MapDevPage,
   'gallery-screen': ScreenGalleryPage,
   'gallery-sheets': SheetGalleryPage,
+  platform: PlatformProbePage,
 } satisfies Record<string, ComponentType>;
 
 export type DevPageName = keyof typeof DEV_PAGES;

@@ -13,10 +13,18 @@ const RING_SIZE = 47;
 const DIAMOND_SIZE = 31;
 
 /** The point of the event being reported, outside placement mode. */
-export function DraftLocationMarker({ coordinate, locationStatus = 'IDLE' }: DraftLocationMarkerProps) {
+export function DraftLocationMarker({
+  coordinate,
+  locationStatus = 'IDLE',
+}: DraftLocationMarkerProps) {
   const approximate = locationStatus === 'APPROXIMATE';
   return (
-    <MarkerView id="report-draft-location" coordinate={coordinate} anchor="bottom" interactive={false}>
+    <MarkerView
+      id="report-draft-location"
+      coordinate={coordinate}
+      anchor="bottom"
+      interactive={false}
+    >
       <View
         style={styles.column}
         pointerEvents="none"
@@ -29,7 +37,10 @@ export function DraftLocationMarker({ coordinate, locationStatus = 'IDLE' }: Dra
         <View style={styles.pill}>
           <Text style={styles.caption}>{approximate ? 'Проверьте точку' : 'Точка события'}</Text>
         </View>
-        <View style={[styles.ring, approximate ? styles.ringApproximate : null]} testID="draft-location-ring">
+        <View
+          style={[styles.ring, approximate ? styles.ringApproximate : null]}
+          testID="draft-location-ring"
+        >
           <View style={styles.diamond}>
             <View style={styles.crossBar} />
             <View style={[styles.crossBar, styles.crossBarUpright]} />

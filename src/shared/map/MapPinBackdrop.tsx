@@ -25,11 +25,18 @@ export function MapPinBackdrop({
       <View
         style={[
           styles.point,
-          outline && { ...outline, borderRightWidth: SELECTED_BORDER, borderBottomWidth: SELECTED_BORDER },
+          outline && {
+            ...outline,
+            borderRightWidth: SELECTED_BORDER,
+            borderBottomWidth: SELECTED_BORDER,
+          },
         ]}
         testID="map-pin-point"
       />
-      <View style={[styles.disc, outline && { ...outline, borderWidth: SELECTED_BORDER }]} testID="map-pin-disc" />
+      <View
+        style={[styles.disc, outline && { ...outline, borderWidth: SELECTED_BORDER }]}
+        testID="map-pin-disc"
+      />
     </View>
   );
 }

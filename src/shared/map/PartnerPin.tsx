@@ -33,7 +33,8 @@ const PRESSED_OPACITY = 0.86;
 
 /** Space the name takes in an expanded pin: the text (at most 147) and its margins. */
 export function partnerNameWidth(title: string, measuredWidth: number | null): number {
-  const text = measuredWidth !== null && measuredWidth > 0 ? measuredWidth : partnerLabelWidth(title);
+  const text =
+    measuredWidth !== null && measuredWidth > 0 ? measuredWidth : partnerLabelWidth(title);
   return Math.min(LABEL_MAX_WIDTH, text) + NAME_SPACE_LEFT + NAME_SPACE_RIGHT;
 }
 

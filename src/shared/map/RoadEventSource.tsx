@@ -127,7 +127,10 @@ export function RoadEventSource({
         onPress={onLinePress}
         hitPadding={TELEGRAM_LINE_HIT_PADDING}
       >
-        <LineLayer id={ROAD_EVENT_LAYER_IDS.telegramOuter} paint={telegramApproximateOuterLinePaint} />
+        <LineLayer
+          id={ROAD_EVENT_LAYER_IDS.telegramOuter}
+          paint={telegramApproximateOuterLinePaint}
+        />
         <LineLayer id={ROAD_EVENT_LAYER_IDS.telegramLine} paint={telegramApproximateLinePaint} />
         <LineLayer
           id={ROAD_EVENT_LAYER_IDS.telegramSelected}

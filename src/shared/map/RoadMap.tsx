@@ -191,7 +191,10 @@ export function RoadMap(props: RoadMapProps) {
     const map = mapRef.current;
     const read = map ? map.getVisibleBounds() : Promise.reject(new Error('No map view'));
     read
-      .then((bounds) => latest.current.onViewportChange(bounds), () => undefined)
+      .then(
+        (bounds) => latest.current.onViewportChange(bounds),
+        () => undefined,
+      )
       .finally(() => setRegionChanges((count) => count + 1));
   }, []);
 
@@ -221,17 +224,14 @@ export function RoadMap(props: RoadMapProps) {
     if (current.placementType != null && fromUser) current.onPlacementMovingChange?.(true);
   }, []);
 
-  const onRegionDidChange = useCallback(
-    ({ bounds, center, fromUser }: MapRegionDidChangeEvent) => {
-      const current = latest.current;
-      setRegionChanges((count) => count + 1);
-      current.onViewportChange(bounds);
-      const placing = current.placementType != null;
-      if (placing && !current.placementLocked && fromUser) current.onPlacementCenterChange?.(center);
-      if (placing) current.onPlacementMovingChange?.(false);
-    },
-    [],
-  );
+  const onRegionDidChange = useCallback(({ bounds, center, fromUser }: MapRegionDidChangeEvent) => {
+    const current = latest.current;
+    setRegionChanges((count) => count + 1);
+    current.onViewportChange(bounds);
+    const placing = current.placementType != null;
+    if (placing && !current.placementLocked && fromUser) current.onPlacementCenterChange?.(center);
+    if (placing) current.onPlacementMovingChange?.(false);
+  }, []);
 
   const onLongPress = useCallback(({ coordinate }: MapPressEvent) => {
     latest.current.onLongPressCoordinate(coordinate);
@@ -245,46 +245,44 @@ export function RoadMap(props: RoadMapProps) {
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setViewSize((size) => (size.width === width && size.height === height ? size : { width, height }));
+    setViewSize((size) =>
+      size.width === width && size.height === height ? size : { width, height },
+    );
   }, []);
 
-  useImperativeHandle(
-    ref,
-    (): RoadMapHandle => {
-      const zoomBy = async (direction: 1 | -1) => {
+  useImperativeHandle(ref, (): RoadMapHandle => {
+    const zoomBy = async (direction: 1 | -1) => {
+      const map = mapRef.current;
+      if (!map) return;
+      const zoom = await map.getZoom();
+      if (!isZoom(zoom)) return;
+      await map.setCamera({
+        zoom: stepZoomTarget(zoom, direction, latest.current.city),
+        durationMs: ZOOM_ANIMATION_MS,
+        easing: 'ease',
+      });
+    };
+    return {
+      zoomIn: () => zoomBy(1),
+      zoomOut: () => zoomBy(-1),
+      focusCoordinate: async (center) => {
         const map = mapRef.current;
         if (!map) return;
         const zoom = await map.getZoom();
-        if (!isZoom(zoom)) return;
         await map.setCamera({
-          zoom: stepZoomTarget(zoom, direction, latest.current.city),
-          durationMs: ZOOM_ANIMATION_MS,
+          center,
+          zoom: focusZoomTarget(isZoom(zoom) ? zoom : null, latest.current.city),
+          durationMs: FOCUS_ANIMATION_MS,
           easing: 'ease',
         });
-      };
-      return {
-        zoomIn: () => zoomBy(1),
-        zoomOut: () => zoomBy(-1),
-        focusCoordinate: async (center) => {
-          const map = mapRef.current;
-          if (!map) return;
-          const zoom = await map.getZoom();
-          await map.setCamera({
-            center,
-            zoom: focusZoomTarget(isZoom(zoom) ? zoom : null, latest.current.city),
-            durationMs: FOCUS_ANIMATION_MS,
-            easing: 'ease',
-          });
-        },
-        getCenter: async () => {
-          const map = mapRef.current;
-          if (!map) return null;
-          return map.getCenter();
-        },
-      };
-    },
-    [],
-  );
+      },
+      getCenter: async () => {
+        const map = mapRef.current;
+        if (!map) return null;
+        return map.getCenter();
+      },
+    };
+  }, []);
 
   const loadingText =
     styleSource.id === mapStyles.fallback.id && mapStyles.primary !== null

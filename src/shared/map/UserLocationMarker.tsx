@@ -43,10 +43,16 @@ function UserLocationMarkerView({ coordinate, accuracy, stale }: UserLocationMar
         testID="user-location-marker"
       >
         <View style={styles.pill}>
-          <Text style={styles.caption} maxFontSizeMultiplier={1}>{stale ? 'Последняя позиция' : 'Вы здесь'}</Text>
+          <Text style={styles.caption} maxFontSizeMultiplier={1}>
+            {stale ? 'Последняя позиция' : 'Вы здесь'}
+          </Text>
         </View>
         <View
-          style={[styles.halo, soft ? styles.haloSoft : styles.haloPrecise, stale && styles.haloStale]}
+          style={[
+            styles.halo,
+            soft ? styles.haloSoft : styles.haloPrecise,
+            stale && styles.haloStale,
+          ]}
           testID="user-location-halo"
         >
           <View style={[styles.dot, stale ? styles.dotStale : null]} testID="user-location-dot">

@@ -4,7 +4,10 @@ import type { RoadEvent } from '../road-events';
 const ATTRIBUTION_SEPARATOR = ' · ';
 
 /** The credits line under the map: the base map's maker, OpenStreetMap, and TomTom when used. */
-export function buildMapAttribution(styleId: MapStyleSourceId, events: readonly RoadEvent[]): string {
+export function buildMapAttribution(
+  styleId: MapStyleSourceId,
+  events: readonly RoadEvent[],
+): string {
   const parts = [
     styleId === 'maptiler' ? '© MapTiler' : '© OpenFreeMap',
     '© OpenStreetMap contributors',

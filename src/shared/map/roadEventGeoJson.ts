@@ -1,11 +1,6 @@
 import type { Feature, FeatureCollection, GeoJsonProperties } from 'geojson';
 
-import type {
-  RoadEvent,
-  TelegramRoadEvent,
-  TomTomRoadEvent,
-  UserRoadEvent,
-} from '../road-events';
+import type { RoadEvent, TelegramRoadEvent, TomTomRoadEvent, UserRoadEvent } from '../road-events';
 
 export type RoadEventFeatureCollection = FeatureCollection<RoadEvent['geometry']>;
 
@@ -23,7 +18,10 @@ export function isPointRoadEvent(event: RoadEvent): event is UserRoadEvent | Tel
   return event.source === 'TELEGRAM' && event.geometry.type === 'Point';
 }
 
-function toFeature(event: RoadEvent, properties: GeoJsonProperties): Feature<RoadEvent['geometry']> {
+function toFeature(
+  event: RoadEvent,
+  properties: GeoJsonProperties,
+): Feature<RoadEvent['geometry']> {
   return { type: 'Feature', id: event.id, geometry: event.geometry, properties };
 }
 
@@ -32,7 +30,9 @@ function collection(features: Feature<RoadEvent['geometry']>[]): RoadEventFeatur
 }
 
 /** The point events in list order; never merged into clusters. */
-export function clusteredRoadEventsToGeoJson(events: readonly RoadEvent[]): RoadEventFeatureCollection {
+export function clusteredRoadEventsToGeoJson(
+  events: readonly RoadEvent[],
+): RoadEventFeatureCollection {
   const features: Feature<RoadEvent['geometry']>[] = [];
   for (const event of events) {
     if (!isPointRoadEvent(event)) continue;
@@ -66,11 +66,15 @@ function tomTomFeatures(
   );
 }
 
-export function tomTomLineEventsToGeoJson(events: readonly RoadEvent[]): RoadEventFeatureCollection {
+export function tomTomLineEventsToGeoJson(
+  events: readonly RoadEvent[],
+): RoadEventFeatureCollection {
   return tomTomFeatures(events, 'LineString');
 }
 
-export function tomTomPointEventsToGeoJson(events: readonly RoadEvent[]): RoadEventFeatureCollection {
+export function tomTomPointEventsToGeoJson(
+  events: readonly RoadEvent[],
+): RoadEventFeatureCollection {
   return tomTomFeatures(events, 'Point');
 }
 

@@ -90,7 +90,13 @@ export function usePartnerLabelLayout({
         ? partnerPoints
         : partnerPoints.filter((point) => point.id === selectedPartnerPointId);
       replace(
-        getExpandedPartnerIds(candidates, projected, obstaclePoints, viewSize, selectedPartnerPointId),
+        getExpandedPartnerIds(
+          candidates,
+          projected,
+          obstaclePoints,
+          viewSize,
+          selectedPartnerPointId,
+        ),
       );
     };
     layout().catch(() => {
@@ -99,7 +105,15 @@ export function usePartnerLabelLayout({
     return () => {
       cancelled = true;
     };
-  }, [mapRef, events, liveUserLocation, regionChanges, viewSize, partnerPoints, selectedPartnerPointId]);
+  }, [
+    mapRef,
+    events,
+    liveUserLocation,
+    regionChanges,
+    viewSize,
+    partnerPoints,
+    selectedPartnerPointId,
+  ]);
 
   return expanded;
 }

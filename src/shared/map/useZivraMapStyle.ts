@@ -13,7 +13,10 @@ export function clearZivraMapStyleCache(): void {
   rewrittenStyles.clear();
 }
 
-async function fetchRewrittenStyle(styleUrl: string, signal: AbortSignal): Promise<MapStyleDocument> {
+async function fetchRewrittenStyle(
+  styleUrl: string,
+  signal: AbortSignal,
+): Promise<MapStyleDocument> {
   // Straight to the style host: no API base address, identity token or extra headers.
   const response = await fetch(styleUrl, { signal });
   if (!response.ok) {
@@ -32,11 +35,8 @@ export function useZivraMapStyle(styleUrl: string): MapStyleInput {
   const [resolved, setResolved] = useState<{ url: string; style: MapStyleDocument } | null>(null);
 
   useEffect(() => {
-    const cached = rewrittenStyles.get(styleUrl);
-    if (cached) {
-      setResolved({ url: styleUrl, style: cached });
-      return;
-    }
+    // A cached style is already what this render returned: nothing to fetch.
+    if (rewrittenStyles.has(styleUrl)) return;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), MAP_STYLE_REQUEST_TIMEOUT_MS);
     let active = true;

@@ -280,21 +280,24 @@ describe('MapControls: notifications', () => {
     answer           | title                       | message
     ${'denied'}      | ${'Уведомления выключены'}  | ${'Включите уведомления в настройках. Картой можно пользоваться и без них.'}
     ${'unavailable'} | ${'Уведомления недоступны'} | ${'Сейчас уведомления недоступны. Проверьте настройки устройства. Карта продолжает работать.'}
-  `('never asked, then $answer: the notifications-off dialog', async ({ answer, title, message }) => {
-    permissions.checkNotificationPermission.mockResolvedValue('notDetermined');
-    permissions.requestNotificationPermissionOnce.mockResolvedValue(answer);
-    renderControls();
-    await flush();
-    await pressAction('Уведомления');
-    expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.getByText(message)).toBeOnTheScreen();
+  `(
+    'never asked, then $answer: the notifications-off dialog',
+    async ({ answer, title, message }) => {
+      permissions.checkNotificationPermission.mockResolvedValue('notDetermined');
+      permissions.requestNotificationPermissionOnce.mockResolvedValue(answer);
+      renderControls();
+      await flush();
+      await pressAction('Уведомления');
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(message)).toBeOnTheScreen();
 
-    // The copy now holds the answer: the bell opens the sheet directly.
-    await pressAction('Позже');
-    await pressAction('Уведомления');
-    expect(permissions.requestNotificationPermissionOnce).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Выберите, что получать')).toBeOnTheScreen();
-  });
+      // The copy now holds the answer: the bell opens the sheet directly.
+      await pressAction('Позже');
+      await pressAction('Уведомления');
+      expect(permissions.requestNotificationPermissionOnce).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Выберите, что получать')).toBeOnTheScreen();
+    },
+  );
 
   test('notification settings that cannot be opened get their own dialog', async () => {
     permissions.checkNotificationPermission.mockResolvedValue('notDetermined');

@@ -322,8 +322,7 @@ export function MapControls(props: MapControlsProps) {
       </LocateButton>
 
       {locationMessage !== null ? (
-        <View
-          style={[styles.hint, { bottom: homeLayout.bottom - HINT_DROP }]}>
+        <View style={[styles.hint, { bottom: homeLayout.bottom - HINT_DROP }]}>
           <Text
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"

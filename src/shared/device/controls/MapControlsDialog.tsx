@@ -1,11 +1,4 @@
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { MotionPressable, Text, homeTheme, typography, useReducedMotion } from '../../ui';
 
@@ -63,9 +56,7 @@ export function MapControlsDialog({
           accessibilityLabel="Закрыть сообщение"
           onPress={onRequestClose}
         />
-        <View
-          style={[styles.card, { maxHeight: getControlsDialogMaxHeight(windowHeight) }]}
-        >
+        <View style={[styles.card, { maxHeight: getControlsDialogMaxHeight(windowHeight) }]}>
           <ScrollView contentContainerStyle={styles.content} bounces={false}>
             <Text accessibilityRole="header" style={styles.title}>
               {title}

@@ -179,10 +179,12 @@ describe('NotificationSheet', () => {
     const { show } = renderSheet();
     await flush();
     show(false);
-    // Until the close animation reports its end, the content is still there.
-    expect(screen.getByText('Выберите, что получать')).toBeOnTheScreen();
+    // Until the close animation reports its end, the content is still there (hidden from
+    // assistive technology while it slides away).
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Выберите, что получать', hidden)).toBeOnTheScreen();
     await flush();
-    expect(screen.queryByText('Выберите, что получать')).toBeNull();
+    expect(screen.queryByText('Выберите, что получать', hidden)).toBeNull();
     expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
 
 import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../ui';
@@ -39,8 +39,11 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
   const [saving, setSaving] = useState(false);
   const loadSequence = useRef(0);
   const mountedRef = useRef(true);
+  // Read when the close animation reports its end, after later renders.
   const visibleRef = useRef(visible);
-  visibleRef.current = visible;
+  useLayoutEffect(() => {
+    visibleRef.current = visible;
+  });
 
   // The window goes up in the same frame the sheet is asked to open.
   if (visible && !windowMounted) {

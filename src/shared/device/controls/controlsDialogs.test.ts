@@ -32,11 +32,11 @@ function dialogFor(overrides: Partial<LocationPressInput>): ControlsDialogPlan {
 
 describe('planLocationPress', () => {
   test.each`
-    description                     | permission
-    ${'granted'}                    | ${'granted'}
-    ${'blocked'}                    | ${'blocked'}
-    ${'still loading'}              | ${'loading'}
-    ${'unavailable'}                | ${'unavailable'}
+    description        | permission
+    ${'granted'}       | ${'granted'}
+    ${'blocked'}       | ${'blocked'}
+    ${'still loading'} | ${'loading'}
+    ${'unavailable'}   | ${'unavailable'}
   `('a known position only centres the map ($description)', ({ permission }) => {
     expect(planLocationPress({ ...BASE, permission, locationAvailable: true })).toEqual({
       kind: 'locate',
@@ -50,18 +50,18 @@ describe('planLocationPress', () => {
   });
 
   test.each`
-    description                                      | overrides                                                                   | title                             | message                                                                                                           | actions
-    ${'denied'}                                      | ${{ permission: 'denied' }}                                                 | ${'Геолокация не разрешена'}      | ${'Можно повторить допустимый запрос или выбрать место события вручную.'}                                         | ${['Повторить запрос*', 'Настройки', 'Поставить точку вручную']}
-    ${'denied without settings'}                     | ${{ permission: 'denied', canOpenSettings: false }}                         | ${'Геолокация не разрешена'}      | ${'Можно повторить допустимый запрос или выбрать место события вручную.'}                                         | ${['Повторить запрос*', 'Поставить точку вручную']}
-    ${'blocked'}                                     | ${{ permission: 'blocked' }}                                                | ${'Геолокация выключена'}         | ${'Разрешите геопозицию в настройках или выберите точку на карте.'}                                               | ${['Настройки*', 'Поставить точку вручную']}
-    ${'blocked without settings'}                    | ${{ permission: 'blocked', canOpenSettings: false }}                        | ${'Геолокация выключена'}         | ${'Разрешите геопозицию в настройках или выберите точку на карте.'}                                               | ${['Поставить точку вручную']}
-    ${'unavailable'}                                 | ${{ permission: 'unavailable' }}                                            | ${'Моё местоположение недоступно'} | ${'Служба геолокации недоступна. Проверьте системные настройки или выберите место вручную.'}                     | ${['Повторить поиск*', 'Поставить точку вручную', 'Настройки']}
-    ${'unavailable without retry'}                   | ${{ permission: 'unavailable', canRetry: false }}                           | ${'Моё местоположение недоступно'} | ${'Служба геолокации недоступна. Проверьте системные настройки или выберите место вручную.'}                     | ${['Поставить точку вручную*', 'Настройки']}
-    ${'loading'}                                     | ${{ permission: 'loading' }}                                                | ${'Моё местоположение недоступно'} | ${'Определяем ваше местоположение. Можно выбрать точку события вручную.'}                                       | ${['Поставить точку вручную*']}
-    ${'granted, still determining'}                  | ${{ permission: 'granted' }}                                                | ${'Моё местоположение недоступно'} | ${'Определяем ваше местоположение. Можно выбрать точку события вручную.'}                                       | ${['Поставить точку вручную*']}
-    ${'granted, still determining, with a message'}  | ${{ permission: 'granted', locationMessage: 'Сообщение карты' }}            | ${'Моё местоположение недоступно'} | ${'Сообщение карты'}                                                                                             | ${['Поставить точку вручную*']}
-    ${'granted, no usable position'}                 | ${{ permission: 'granted', locationUnavailable: true }}                     | ${'Моё местоположение недоступно'} | ${'Не удалось получить свежую позицию. Проверьте, включены ли службы геолокации, или выберите точку вручную.'} | ${['Повторить поиск*', 'Поставить точку вручную', 'Настройки']}
-    ${'granted, no usable position, with a message'} | ${{ permission: 'granted', locationUnavailable: true, locationMessage: 'M' }} | ${'Моё местоположение недоступно'} | ${'M'}                                                                                                         | ${['Повторить поиск*', 'Поставить точку вручную', 'Настройки']}
+    description                                      | overrides                                                                                        | title                              | message                                                                                                        | actions
+    ${'denied'}                                      | ${{ permission: 'denied' }}                                                                      | ${'Геолокация не разрешена'}       | ${'Можно повторить допустимый запрос или выбрать место события вручную.'}                                      | ${['Повторить запрос*', 'Настройки', 'Поставить точку вручную']}
+    ${'denied without settings'}                     | ${{ permission: 'denied', canOpenSettings: false }}                                              | ${'Геолокация не разрешена'}       | ${'Можно повторить допустимый запрос или выбрать место события вручную.'}                                      | ${['Повторить запрос*', 'Поставить точку вручную']}
+    ${'blocked'}                                     | ${{ permission: 'blocked' }}                                                                     | ${'Геолокация выключена'}          | ${'Разрешите геопозицию в настройках или выберите точку на карте.'}                                            | ${['Настройки*', 'Поставить точку вручную']}
+    ${'blocked without settings'}                    | ${{ permission: 'blocked', canOpenSettings: false }}                                             | ${'Геолокация выключена'}          | ${'Разрешите геопозицию в настройках или выберите точку на карте.'}                                            | ${['Поставить точку вручную']}
+    ${'unavailable'}                                 | ${{ permission: 'unavailable' }}                                                                 | ${'Моё местоположение недоступно'} | ${'Служба геолокации недоступна. Проверьте системные настройки или выберите место вручную.'}                   | ${['Повторить поиск*', 'Поставить точку вручную', 'Настройки']}
+    ${'unavailable without retry'}                   | ${{ permission: 'unavailable', canRetry: false }}                                                | ${'Моё местоположение недоступно'} | ${'Служба геолокации недоступна. Проверьте системные настройки или выберите место вручную.'}                   | ${['Поставить точку вручную*', 'Настройки']}
+    ${'loading'}                                     | ${{ permission: 'loading' }}                                                                     | ${'Моё местоположение недоступно'} | ${'Определяем ваше местоположение. Можно выбрать точку события вручную.'}                                      | ${['Поставить точку вручную*']}
+    ${'granted, still determining'}                  | ${{ permission: 'granted' }}                                                                     | ${'Моё местоположение недоступно'} | ${'Определяем ваше местоположение. Можно выбрать точку события вручную.'}                                      | ${['Поставить точку вручную*']}
+    ${'granted, still determining, with a message'}  | ${{ permission: 'granted', locationMessage: 'Сообщение карты' }}                                 | ${'Моё местоположение недоступно'} | ${'Сообщение карты'}                                                                                           | ${['Поставить точку вручную*']}
+    ${'granted, no usable position'}                 | ${{ permission: 'granted', locationUnavailable: true }}                                          | ${'Моё местоположение недоступно'} | ${'Не удалось получить свежую позицию. Проверьте, включены ли службы геолокации, или выберите точку вручную.'} | ${['Повторить поиск*', 'Поставить точку вручную', 'Настройки']}
+    ${'granted, no usable position, with a message'} | ${{ permission: 'granted', locationUnavailable: true, locationMessage: 'M' }}                    | ${'Моё местоположение недоступно'} | ${'M'}                                                                                                         | ${['Повторить поиск*', 'Поставить точку вручную', 'Настройки']}
     ${'granted, no position, no retry or settings'}  | ${{ permission: 'granted', locationUnavailable: true, canRetry: false, canOpenSettings: false }} | ${'Моё местоположение недоступно'} | ${'Не удалось получить свежую позицию. Проверьте, включены ли службы геолокации, или выберите точку вручную.'} | ${['Поставить точку вручную*']}
   `('$description', ({ overrides, title, message, actions }) => {
     const dialog = dialogFor(overrides);

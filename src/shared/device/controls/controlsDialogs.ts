@@ -64,9 +64,7 @@ export type LocationPressInput = LocationAbilities & {
 };
 
 export type LocationPressPlan =
-  | { kind: 'locate' }
-  | { kind: 'request' }
-  | { kind: 'dialog'; dialog: ControlsDialogPlan };
+  { kind: 'locate' } | { kind: 'request' } | { kind: 'dialog'; dialog: ControlsDialogPlan };
 
 /** What the my-location button does, by the first rule that applies. */
 export function planLocationPress(input: LocationPressInput): LocationPressPlan {
@@ -140,7 +138,8 @@ function locatingDialog(locationMessage: string | null): ControlsDialogPlan {
 export function planLocationRefusedDialog(abilities: LocationAbilities): ControlsDialogPlan {
   return {
     title: 'Геолокация не разрешена',
-    message: 'Вы можете разрешить доступ в настройках устройства или выбрать точку события вручную.',
+    message:
+      'Вы можете разрешить доступ в настройках устройства или выбрать точку события вручную.',
     actions: settingsThenManual(abilities),
   };
 }

@@ -50,7 +50,12 @@ type ContactTileProps = {
   onContactPress?: (contactId: string) => void;
 };
 
-function ContactTile({ entry, backgroundColor, accentTextColor, onContactPress }: ContactTileProps) {
+function ContactTile({
+  entry,
+  backgroundColor,
+  accentTextColor,
+  onContactPress,
+}: ContactTileProps) {
   const { contact, url, primary } = entry;
 
   if (url === null) {
@@ -69,7 +74,7 @@ function ContactTile({ entry, backgroundColor, accentTextColor, onContactPress }
   const iconColor = primary ? accentTextColor : colors.brandForest;
   const handlePress = () => {
     if (contact.id !== undefined && onContactPress) onContactPress(contact.id);
-    openPartnerLink(url);
+    void openPartnerLink(url);
   };
 
   return (
@@ -77,14 +82,15 @@ function ContactTile({ entry, backgroundColor, accentTextColor, onContactPress }
       onPress={handlePress}
       accessibilityRole="link"
       accessibilityLabel={`${contact.label}: ${contact.value}`}
-      style={[
-        styles.tile,
-        primary ? [styles.primaryTile, { backgroundColor }] : styles.halfTile,
-      ]}
+      style={[styles.tile, primary ? [styles.primaryTile, { backgroundColor }] : styles.halfTile]}
     >
       <View style={styles.tileTop}>
         <LineIcon name={CONTACT_ICONS[contact.type]} size={20} color={iconColor} />
-        <LineIcon name="external" size={16} color={primary ? accentTextColor : homeTheme.secondary} />
+        <LineIcon
+          name="external"
+          size={16}
+          color={primary ? accentTextColor : homeTheme.secondary}
+        />
       </View>
       <Text
         style={[styles.tileLabel, primary ? { color: accentTextColor } : null]}

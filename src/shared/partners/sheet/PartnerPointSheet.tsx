@@ -5,7 +5,11 @@ import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '
 import { BottomSheet } from '../../ui/overlays';
 import { PartnerArtwork, PartnerCarIcon } from '../../map';
 import { getPartnerAddressUrl } from '../links/partnerLinks';
-import { getPartnerAccentColor, getPartnerAccentTextColor, getPartnerAppearance } from '../model/partnerAppearance';
+import {
+  getPartnerAccentColor,
+  getPartnerAccentTextColor,
+  getPartnerAppearance,
+} from '../model/partnerAppearance';
 import type { PartnerPoint } from '../model/partnerTypes';
 import { openPartnerLink } from './openPartnerLink';
 import { PartnerContactList } from './PartnerContactList';
@@ -136,7 +140,9 @@ function PartnerCard({ point, onClose, onContactPress }: PartnerCardProps) {
 
       {addressUrl !== null ? (
         <MotionPressable
-          onPress={() => openPartnerLink(addressUrl)}
+          onPress={() => {
+            void openPartnerLink(addressUrl);
+          }}
           accessibilityRole="link"
           accessibilityLabel={`Открыть адрес в Яндекс Картах: ${point.displayAddress ?? ''}`}
           style={styles.addressRow}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -79,18 +79,19 @@ export function AnimatedSheetContainer({
   const reduceMotion = useReducedMotion();
   const { height: windowHeight, fontScale } = useWindowDimensions();
 
-  const animated = useRef({
-    progress: useSharedValue(0),
-    offset: useSharedValue(0),
-    dragStart: useSharedValue(0),
-    dragging: useSharedValue(false),
-    closing: useSharedValue(false),
-    sheetHeight: useSharedValue(windowHeight),
-  }).current;
-  const { progress, offset, dragStart, dragging, closing, sheetHeight } = animated;
+  const progress = useSharedValue(0);
+  const offset = useSharedValue(0);
+  const dragStart = useSharedValue(0);
+  const dragging = useSharedValue(false);
+  const closing = useSharedValue(false);
+  // The window height until the sheet has measured itself.
+  const sheetHeight = useSharedValue(windowHeight);
 
+  // The close report arrives from the animation thread, after later renders.
   const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  useLayoutEffect(() => {
+    onCloseRef.current = onClose;
+  });
   const closedReported = useRef(false);
   const reportClosed = useCallback(() => {
     if (closedReported.current) return;
@@ -229,7 +230,10 @@ export function AnimatedSheetContainer({
         >
           {body}
           {hasFooter && compact ? (
-            <View style={styles.inlineFooter} testID={testID ? `${testID}-footer-inline` : undefined}>
+            <View
+              style={styles.inlineFooter}
+              testID={testID ? `${testID}-footer-inline` : undefined}
+            >
               {footer}
             </View>
           ) : null}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { formatEventTime } from '../../map';
@@ -68,11 +68,12 @@ export function EventDetailsSheet({
   topInset = 0,
 }: EventDetailsSheetProps) {
   const mode = resolveEventDetailsMode({ event, availability, unavailable });
-  const dismissRef = useRef<(() => void) | null>(null);
-  const registerDismiss = useCallback((dismiss: (() => void) | null) => {
-    dismissRef.current = dismiss;
+  // The container's dismiss, so every close control runs the same animation.
+  const [containerDismiss, setContainerDismiss] = useState<(() => void) | null>(null);
+  const registerDismiss = useCallback((next: (() => void) | null) => {
+    setContainerDismiss(() => next);
   }, []);
-  const dismiss = useCallback(() => dismissRef.current?.(), []);
+  const dismiss = useCallback(() => containerDismiss?.(), [containerDismiss]);
 
   useEffect(() => {
     if (mode === 'hidden' || reportVisible) return;

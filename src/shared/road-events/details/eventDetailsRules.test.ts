@@ -45,18 +45,18 @@ describe('getUnavailableTexts', () => {
 
 describe('resolveEventFooter', () => {
   test.each`
-    description                                          | event                                                        | feedbackAction | canVote  | voted       | canComplain | heading                          | visible
-    ${'a user event nobody voted on'}                    | ${userEvent()}                                               | ${null}        | ${true}  | ${null}     | ${true}     | ${'Актуально ли событие?'}       | ${true}
-    ${'the creator of a user event'}                     | ${userEvent({ viewerRelation: 'CREATOR' })}                  | ${null}        | ${false} | ${null}     | ${false}    | ${null}                          | ${false}
-    ${'a user event the server says was rejected'}       | ${userEvent({ viewerRelation: 'REJECT' })}                   | ${null}        | ${false} | ${'REJECT'} | ${true}     | ${'Вы отметили: уже нет'}        | ${true}
-    ${'a vote remembered on the device only'}            | ${userEvent()}                                               | ${'CONFIRM'}   | ${false} | ${'CONFIRM'}| ${true}     | ${'Вы подтвердили актуальность'} | ${true}
-    ${'the server relation wins over the device vote'}   | ${userEvent({ viewerRelation: 'CREATOR' })}                  | ${'REJECT'}    | ${false} | ${null}     | ${false}    | ${null}                          | ${false}
-    ${'an unknown relation counts as none'}              | ${userEvent({ viewerRelation: 'FAN' })}                      | ${null}        | ${true}  | ${null}     | ${true}     | ${'Актуально ли событие?'}       | ${true}
-    ${'a Telegram accident'}                             | ${telegramEvent({ type: 'ACCIDENT' })}                       | ${null}        | ${false} | ${null}     | ${true}     | ${null}                          | ${true}
-    ${'a Telegram ROAD_PATROL report'}                   | ${telegramEvent()}                                           | ${null}        | ${true}  | ${null}     | ${true}     | ${null}                          | ${true}
-    ${'a Telegram ROAD_PATROL report already confirmed'} | ${telegramEvent({ viewerRelation: 'CONFIRM' })}              | ${null}        | ${false} | ${'CONFIRM'}| ${true}     | ${'Вы подтвердили актуальность'} | ${true}
-    ${'a Telegram accident voted on the device'}         | ${telegramEvent({ type: 'ACCIDENT' })}                       | ${'REJECT'}    | ${false} | ${null}     | ${true}     | ${null}                          | ${true}
-    ${'an event hidden for review'}                      | ${userEvent({ status: 'HIDDEN_PENDING_REVIEW' })}            | ${null}        | ${false} | ${null}     | ${false}    | ${null}                          | ${false}
+    description                                          | event                                             | feedbackAction | canVote  | voted        | canComplain | heading                          | visible
+    ${'a user event nobody voted on'}                    | ${userEvent()}                                    | ${null}        | ${true}  | ${null}      | ${true}     | ${'Актуально ли событие?'}       | ${true}
+    ${'the creator of a user event'}                     | ${userEvent({ viewerRelation: 'CREATOR' })}       | ${null}        | ${false} | ${null}      | ${false}    | ${null}                          | ${false}
+    ${'a user event the server says was rejected'}       | ${userEvent({ viewerRelation: 'REJECT' })}        | ${null}        | ${false} | ${'REJECT'}  | ${true}     | ${'Вы отметили: уже нет'}        | ${true}
+    ${'a vote remembered on the device only'}            | ${userEvent()}                                    | ${'CONFIRM'}   | ${false} | ${'CONFIRM'} | ${true}     | ${'Вы подтвердили актуальность'} | ${true}
+    ${'the server relation wins over the device vote'}   | ${userEvent({ viewerRelation: 'CREATOR' })}       | ${'REJECT'}    | ${false} | ${null}      | ${false}    | ${null}                          | ${false}
+    ${'an unknown relation counts as none'}              | ${userEvent({ viewerRelation: 'FAN' })}           | ${null}        | ${true}  | ${null}      | ${true}     | ${'Актуально ли событие?'}       | ${true}
+    ${'a Telegram accident'}                             | ${telegramEvent({ type: 'ACCIDENT' })}            | ${null}        | ${false} | ${null}      | ${true}     | ${null}                          | ${true}
+    ${'a Telegram ROAD_PATROL report'}                   | ${telegramEvent()}                                | ${null}        | ${true}  | ${null}      | ${true}     | ${null}                          | ${true}
+    ${'a Telegram ROAD_PATROL report already confirmed'} | ${telegramEvent({ viewerRelation: 'CONFIRM' })}   | ${null}        | ${false} | ${'CONFIRM'} | ${true}     | ${'Вы подтвердили актуальность'} | ${true}
+    ${'a Telegram accident voted on the device'}         | ${telegramEvent({ type: 'ACCIDENT' })}            | ${'REJECT'}    | ${false} | ${null}      | ${true}     | ${null}                          | ${true}
+    ${'an event hidden for review'}                      | ${userEvent({ status: 'HIDDEN_PENDING_REVIEW' })} | ${null}        | ${false} | ${null}      | ${false}    | ${null}                          | ${false}
   `('$description', ({ event, feedbackAction, canVote, voted, canComplain, heading, visible }) => {
     const plan = resolveEventFooter(event, feedbackAction);
     expect(plan).toMatchObject({ canVote, voted, canComplain, heading, visible });
@@ -66,24 +66,24 @@ describe('resolveEventFooter', () => {
 
 describe('drag to close', () => {
   test.each`
-    description                                | offset | velocity | decision
-    ${'80 points at 1 500 per second'}         | ${80}  | ${1500}  | ${'close'}
-    ${'80 points at 900 per second'}           | ${80}  | ${900}   | ${'spring-back'}
-    ${'120 points while moving up'}            | ${120} | ${-500}  | ${'close'}
-    ${'exactly 110 points at rest'}            | ${110} | ${0}     | ${'close'}
-    ${'109 points at rest'}                    | ${109} | ${0}     | ${'spring-back'}
-    ${'exactly 60 points at exactly 1 200'}    | ${60}  | ${1200}  | ${'close'}
-    ${'59 points thrown hard'}                 | ${59}  | ${5000}  | ${'spring-back'}
-    ${'60 points just under the fling speed'}  | ${60}  | ${1199}  | ${'spring-back'}
+    description                               | offset | velocity | decision
+    ${'80 points at 1 500 per second'}        | ${80}  | ${1500}  | ${'close'}
+    ${'80 points at 900 per second'}          | ${80}  | ${900}   | ${'spring-back'}
+    ${'120 points while moving up'}           | ${120} | ${-500}  | ${'close'}
+    ${'exactly 110 points at rest'}           | ${110} | ${0}     | ${'close'}
+    ${'109 points at rest'}                   | ${109} | ${0}     | ${'spring-back'}
+    ${'exactly 60 points at exactly 1 200'}   | ${60}  | ${1200}  | ${'close'}
+    ${'59 points thrown hard'}                | ${59}  | ${5000}  | ${'spring-back'}
+    ${'60 points just under the fling speed'} | ${60}  | ${1199}  | ${'spring-back'}
   `('$description → $decision', ({ offset, velocity, decision }) => {
     expect(decideSheetRelease(offset, velocity)).toBe(decision);
   });
 
   test.each`
-    description                                  | start | translation | offset
-    ${'follows the finger down'}                 | ${0}  | ${35}       | ${35}
-    ${'never above its resting place'}           | ${0}  | ${-40}      | ${0}
-    ${'continues from where a spring left it'}   | ${30} | ${-10}      | ${20}
+    description                                   | start | translation | offset
+    ${'follows the finger down'}                  | ${0}  | ${35}       | ${35}
+    ${'never above its resting place'}            | ${0}  | ${-40}      | ${0}
+    ${'continues from where a spring left it'}    | ${30} | ${-10}      | ${20}
     ${'an upward drag past the start stops at 0'} | ${30} | ${-80}      | ${0}
   `('the sheet $description', ({ start, translation, offset }) => {
     expect(getSheetDragOffset(start, translation)).toBe(offset);
@@ -101,13 +101,16 @@ describe('sheet size', () => {
   });
 
   test.each`
-    description                                              | windowHeight | topInset | bottomInset | fontScale | compact
-    ${'a phone at normal text size'}                         | ${844}       | ${47}    | ${34}       | ${1}      | ${false}
-    ${'a small screen with a large bottom inset'}            | ${640}       | ${40}    | ${300}      | ${1}      | ${true}
-    ${'large system text'}                                   | ${844}       | ${47}    | ${34}       | ${1.6}    | ${true}
-    ${'text just below the large-text limit'}                | ${844}       | ${47}    | ${34}       | ${1.59}   | ${false}
-  `('$description → compact $compact', ({ windowHeight, topInset, bottomInset, fontScale, compact }) => {
-    const maxHeight = getEventSheetMaxHeight(windowHeight, topInset);
-    expect(isCompactEventSheet(maxHeight, bottomInset, fontScale)).toBe(compact);
-  });
+    description                                   | windowHeight | topInset | bottomInset | fontScale | compact
+    ${'a phone at normal text size'}              | ${844}       | ${47}    | ${34}       | ${1}      | ${false}
+    ${'a small screen with a large bottom inset'} | ${640}       | ${40}    | ${300}      | ${1}      | ${true}
+    ${'large system text'}                        | ${844}       | ${47}    | ${34}       | ${1.6}    | ${true}
+    ${'text just below the large-text limit'}     | ${844}       | ${47}    | ${34}       | ${1.59}   | ${false}
+  `(
+    '$description → compact $compact',
+    ({ windowHeight, topInset, bottomInset, fontScale, compact }) => {
+      const maxHeight = getEventSheetMaxHeight(windowHeight, topInset);
+      expect(isCompactEventSheet(maxHeight, bottomInset, fontScale)).toBe(compact);
+    },
+  );
 });

@@ -1,7 +1,4 @@
-export {
-  AnimatedSheetContainer,
-  type AnimatedSheetContainerProps,
-} from './AnimatedSheetContainer';
+export { AnimatedSheetContainer, type AnimatedSheetContainerProps } from './AnimatedSheetContainer';
 export {
   EventClose,
   EventDetailsSheet,
@@ -22,7 +19,10 @@ export {
   type SheetReleaseDecision,
 } from './eventDetailsRules';
 export { EventReportAction, type EventReportActionProps } from './complaint/EventReportAction';
-export { EventComplaintSheet, type EventComplaintSheetProps } from './complaint/EventComplaintSheet';
+export {
+  EventComplaintSheet,
+  type EventComplaintSheetProps,
+} from './complaint/EventComplaintSheet';
 export { EventLocation } from './content/EventLocation';
 export { EventMetrics } from './content/EventMetrics';
 export { EventTitle } from './content/EventTitle';

@@ -64,12 +64,12 @@ function isHoldSlot(value: QueuedReply): value is HoldSlot {
 export interface MapSyncServer {
   url: string;
   requests: RecordedRequest[];
-  /** Snapshot payloads per city; `serverTime` is filled in with the server's clock when absent. */
+  /** Snapshot payloads per city; each answer carries the server's clock as `serverTime`. */
   snapshots: Map<string, Payload>;
   /** Detail answers per event id. */
   details: Map<string, Payload>;
   notices: unknown[];
-  /** Offset of the server's clock; the clock reads `SERVER_TIME_MS` when the server starts. */
+  /** The server's clock: `SERVER_TIME_MS` when the server starts, then moving with Date.now(). */
   serverNow: () => number;
   queue: (route: RouteName, ...replies: (Reply | ((request: RecordedRequest) => Reply))[]) => void;
   hold: (route: RouteName) => Hold;
@@ -138,7 +138,7 @@ export async function startMapSyncServer(): Promise<MapSyncServer> {
         const snapshot = state.snapshots.get(cityId);
         if (!snapshot) return { status: 404, body: { message: 'Unknown city' } };
         const serverTime = new Date(state.serverNow()).toISOString();
-        return { status: 200, body: { serverTime, ...snapshot } };
+        return { status: 200, body: { ...snapshot, serverTime } };
       }
       case 'detail': {
         const detail = state.details.get(request.segments[1]);

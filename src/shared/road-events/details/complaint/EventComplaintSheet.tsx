@@ -173,11 +173,19 @@ function ComplaintPicker({
               style={[styles.reasonRow, pending && !chosen ? styles.dimmed : null]}
             >
               <View style={styles.reasonIcon}>
-                <LineIcon name={COMPLAINT_REASON_ICONS[item.id]} size={18} color={colors.brandForest} />
+                <LineIcon
+                  name={COMPLAINT_REASON_ICONS[item.id]}
+                  size={18}
+                  color={colors.brandForest}
+                />
               </View>
               <Text style={styles.reasonLabel}>{item.label}</Text>
               {pending && chosen ? (
-                <ActivityIndicator size="small" color={homeTheme.green} testID="complaint-spinner" />
+                <ActivityIndicator
+                  size="small"
+                  color={homeTheme.green}
+                  testID="complaint-spinner"
+                />
               ) : (
                 <LineIcon name="right" size={18} color={homeTheme.secondary} />
               )}
@@ -226,7 +234,9 @@ function ComplaintResult({
 
   return (
     <>
-      <View style={[styles.resultIcon, success ? styles.resultIconSuccess : styles.resultIconFailure]}>
+      <View
+        style={[styles.resultIcon, success ? styles.resultIconSuccess : styles.resultIconFailure]}
+      >
         <LineIcon
           name={success ? 'check' : 'warning'}
           size={24}
@@ -251,7 +261,9 @@ function ComplaintResult({
           <ResultButton label="Готово" primary onPress={onClose} />
         ) : (
           <>
-            {failure?.canRetry ? <ResultButton label="Повторить" primary onPress={onRetry} /> : null}
+            {failure?.canRetry ? (
+              <ResultButton label="Повторить" primary onPress={onRetry} />
+            ) : null}
             <ResultButton label="Закрыть" primary={false} onPress={onClose} />
           </>
         )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { LineIcon, MotionPressable, Text, colors, typography } from '../../../ui';
@@ -36,9 +36,11 @@ export function EventReportAction({
   const sending = useRef(false);
 
   const onVisibilityChangeRef = useRef(onVisibilityChange);
-  onVisibilityChangeRef.current = onVisibilityChange;
   const sheetShownRef = useRef(sheetShown);
-  sheetShownRef.current = sheetShown;
+  useLayoutEffect(() => {
+    onVisibilityChangeRef.current = onVisibilityChange;
+    sheetShownRef.current = sheetShown;
+  });
   useEffect(
     () => () => {
       // An event sheet that goes away with the complaint open must not stay hidden behind it.

@@ -47,5 +47,4 @@ export function getComplaintSuccessText(duplicate: boolean): string {
 
 /** What the sheet shows after a send has settled. */
 export type ComplaintOutcome =
-  | { kind: 'success'; duplicate: boolean }
-  | { kind: 'failure'; error: unknown };
+  { kind: 'success'; duplicate: boolean } | { kind: 'failure'; error: unknown };

@@ -1,0 +1,112 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+/** Test helpers shared by the road-event hook tests. */
+
+/** Timers that stay real under fake timers, so sockets and servers keep working. */
+export const REAL_TIMER_APIS = [
+  'nextTick',
+  'setImmediate',
+  'clearImmediate',
+  'queueMicrotask',
+  'performance',
+] as const;
+
+/** Fake timers for schedules; network I/O still runs on the real event loop. */
+export function useFakeScheduleTimers(now: number): void {
+  jest.useFakeTimers({ now, doNotFake: [...REAL_TIMER_APIS] });
+}
+
+export function createTestQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { retry: 1, staleTime: 30_000 } } });
+}
+
+export function wrapperFor(queryClient: QueryClient) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+  };
+}
+
+const realImmediate = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+// Fake timers installed by Jest carry their clock on the replaced function.
+const fakeTimersOn = () => 'clock' in setTimeout;
+
+const WAIT_LIMIT_MS = 4_000;
+
+/**
+ * Lets real I/O and zero-delay timers run until `condition` holds, without moving the (fake)
+ * clock forward; fails after a few real seconds.
+ */
+export async function waitUntil(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = performance.now() + WAIT_LIMIT_MS;
+  while (!condition()) {
+    if (performance.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await act(async () => {
+      if (fakeTimersOn()) {
+        await jest.advanceTimersByTimeAsync(0);
+      }
+      await realImmediate();
+    });
+  }
+}
+
+/** Moves the fake clock forward inside `act`, running every timer that falls due. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Lets pending real I/O and zero-delay timers run a few turns. */
+export async function settle(turns = 20): Promise<void> {
+  for (let turn = 0; turn < turns; turn += 1) {
+    await act(async () => {
+      if (fakeTimersOn()) {
+        await jest.advanceTimersByTimeAsync(0);
+      }
+      await realImmediate();
+    });
+  }
+}
+
+/** Lets real I/O run for `ms` of real time without moving the fake clock. */
+export async function settleFor(ms: number): Promise<void> {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    await settle(1);
+  }
+}
+
+export interface AppStateDriver {
+  /** Reports a change of app state to every listener. */
+  change: (next: AppStateStatus) => void;
+  listenerCount: () => number;
+}
+
+/** Controls React Native's app state: the state at start and the change events. */
+export function driveAppState(initial: AppStateStatus = 'active'): AppStateDriver {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  const currentState = jest.replaceProperty(AppState, 'currentState', initial);
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'change') {
+      listeners.add(listener);
+    }
+    return { remove: () => listeners.delete(listener) };
+  });
+  return {
+    change: (next) => {
+      act(() => {
+        currentState.replaceValue(next);
+        for (const listener of [...listeners]) {
+          listener(next);
+        }
+      });
+    },
+    listenerCount: () => listeners.size,
+  };
+}

@@ -9,11 +9,7 @@ export type NoticeName =
   | 'road-event:resolved'
   | 'road-event:hidden';
 
-export type NoticeEntity =
-  | 'road_events'
-  | 'unlocated_dps'
-  | 'partner_placements'
-  | 'announcements';
+export type NoticeEntity = 'road_events' | 'unlocated_dps' | 'partner_placements' | 'announcements';
 
 export interface ChangeNotice {
   cityId: string;
@@ -81,7 +77,7 @@ export function createChangeLog(db: Db, cities: readonly City[], clock: Clock): 
   const revisions = new Map<string, number>();
   for (const row of readAll.all()) revisions.set(row.city_id, row.revision);
 
-  const listeners: Array<() => void> = [];
+  const listeners: (() => void)[] = [];
   let publisher: NoticePublisher = { publish: () => {}, publishToAll: () => {} };
   let depth = 0;
 

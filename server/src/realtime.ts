@@ -2,7 +2,13 @@ import type { Server as HttpServer } from 'node:http';
 
 import { Server as SocketServer, type Socket } from 'socket.io';
 
-import type { ChangeLog, ChangeNotice, CitylessNotice, NoticeName, NoticePublisher } from './changes';
+import type {
+  ChangeLog,
+  ChangeNotice,
+  CitylessNotice,
+  NoticeName,
+  NoticePublisher,
+} from './changes';
 import { CITIES, findCity } from './cities';
 import type { Logger } from './logger';
 import { isJsonObject } from './validation';

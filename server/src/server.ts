@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -12,7 +12,7 @@ import { openDatabase, type Db } from './db/database';
 import { API_BODY_LIMIT_BYTES, readJsonBody } from './http/body';
 import { applyCors, applyPreflight } from './http/cors';
 import { HttpError, unauthorized } from './http/errors';
-import { sendError } from './http/response';
+import { sendError, sendJson } from './http/response';
 import { Router, type Route, type RouteMatch } from './http/router';
 import { createIdentityStore, hashToken, type Identity } from './identity';
 import { silentLogger, type Logger } from './logger';
@@ -29,7 +29,6 @@ import { createRoadEventService, type RoadEventService } from './roadEvents/serv
 import { seedDemoData } from './seed/seed';
 import { styleRoutes } from './style/offlineStyle';
 import { createSuggestions } from './suggestions';
-import { sendJson } from './http/response';
 
 export interface ServerOptions {
   host?: string;
@@ -128,7 +127,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const announcements = createAnnouncements(db, clock, changes);
 
   if (fresh && options.seed) {
-    seedDemoData({ db, clock, changes, identities, repository, roadEvents, partners: partners.store, announcements });
+    seedDemoData({
+      db,
+      clock,
+      changes,
+      identities,
+      repository,
+      roadEvents,
+      partners: partners.store,
+      announcements,
+    });
     logger.info('seeded the Balakovo demo data');
   }
   roadEvents.sweep();
@@ -160,7 +168,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...adminRoutes({ roadEvents, announcements, now: () => clock.now() }),
     ...styleRoutes(),
     ...legalPageRoutes(),
-    healthRoute((cityId) => changes.revision(cityId), () => realtime.connectedClients(), startedAt, clock),
+    healthRoute(
+      (cityId) => changes.revision(cityId),
+      () => realtime.connectedClients(),
+      startedAt,
+      clock,
+    ),
   );
 
   const NO_IDENTITY: Identity = { id: 0, revoked: true };
@@ -213,7 +226,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     // Only the route pattern and the error's own text: no request content reaches the log.
-    logger.error(`${method} ${pattern} failed: ${error instanceof Error ? error.message : String(error)}`);
+    logger.error(
+      `${method} ${pattern} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
     if (res.headersSent) {
       res.destroy();
       return;

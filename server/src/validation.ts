@@ -119,7 +119,11 @@ export function requireUuid(value: unknown, name: string): string {
 export function optionalTimestamp(body: JsonObject, name: string): number | null {
   const value = body[name];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || !ISO_UTC_PATTERN.test(value) || Number.isNaN(Date.parse(value))) {
+  if (
+    typeof value !== 'string' ||
+    !ISO_UTC_PATTERN.test(value) ||
+    Number.isNaN(Date.parse(value))
+  ) {
     throw badRequest(`${name} must be an ISO-8601 UTC timestamp such as 2025-05-01T09:30:00.000Z`);
   }
   return Date.parse(value);

@@ -27,7 +27,8 @@ const isPosition = (value: unknown) =>
   Array.isArray(value) &&
   value.length >= 2 &&
   value.every((item) => typeof item === 'number' && Number.isFinite(item));
-const isLine = (value: unknown) => Array.isArray(value) && value.length >= 2 && value.every(isPosition);
+const isLine = (value: unknown) =>
+  Array.isArray(value) && value.length >= 2 && value.every(isPosition);
 
 function geometryProblem(value: unknown): string | null {
   if (!isObj(value)) return 'geometry is not an object';
@@ -45,7 +46,8 @@ function geometryProblem(value: unknown): string | null {
 function optionalText(event: Obj, keys: string[]): string | null {
   for (const key of keys) {
     const value = event[key];
-    if (value !== undefined && value !== null && typeof value !== 'string') return `${key} not text`;
+    if (value !== undefined && value !== null && typeof value !== 'string')
+      return `${key} not text`;
   }
   return null;
 }
@@ -70,7 +72,15 @@ export function eventProblem(value: unknown): string | null {
     if (!TOMTOM_TYPES.includes(value.type as string)) return 'TomTom type';
     const problem =
       geometryProblem(value.geometry) ??
-      optionalText(value, ['description', 'from', 'to', 'startTime', 'endTime', 'timeValidity', 'updatedAt']) ??
+      optionalText(value, [
+        'description',
+        'from',
+        'to',
+        'startTime',
+        'endTime',
+        'timeValidity',
+        'updatedAt',
+      ]) ??
       timeProblem(value, ['fetchedAt', 'startTime', 'endTime', 'updatedAt']);
     if (problem) return problem;
     if (typeof value.fetchedAt !== 'string') return 'fetchedAt';

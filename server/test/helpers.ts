@@ -46,7 +46,11 @@ export async function send(
   url: string,
   method: string,
   path: string,
-  { body, token, headers = {} }: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+  {
+    body,
+    token,
+    headers = {},
+  }: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   const response = await fetch(`${url}${path}`, {
     method,
@@ -124,9 +128,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   };
 }
 
-export function createEventBody(
-  overrides: Record<string, unknown> = {},
-): Record<string, unknown> {
+export function createEventBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     cityId: CITY,
     type: 'ACCIDENT',

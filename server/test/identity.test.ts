@@ -20,13 +20,15 @@ describe('anonymous identity', () => {
     const token = json(first).token as string;
     assert.match(token, /^[A-Za-z0-9_-]{40,}$/);
     assert.notEqual(token, json(second).token);
-    const stored = t.server.database
-      .prepare('SELECT token_hash FROM identities')
-      .all() as Array<{ token_hash: string }>;
-    assert.ok(stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)));
+    const stored = t.server.database.prepare('SELECT token_hash FROM identities').all() as {
+      token_hash: string;
+    }[];
+    assert.ok(
+      stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)),
+    );
   });
 
-  const refused = [
+  const refused: { description: string; headers: Record<string, string> }[] = [
     { description: 'no Authorization header', headers: {} },
     { description: 'an unknown token', headers: { Authorization: 'Bearer not-a-token-we-issued' } },
     { description: 'another scheme', headers: { Authorization: 'Basic dXNlcjpwYXNz' } },
@@ -60,9 +62,9 @@ describe('anonymous identity', () => {
 
     const withdrawn = await client.del(`/push/devices/${INSTALLATION_ID}`);
     assert.equal(withdrawn.status, 204);
-    const left = t.server.database
-      .prepare('SELECT COUNT(*) AS count FROM push_devices')
-      .get() as { count: number };
+    const left = t.server.database.prepare('SELECT COUNT(*) AS count FROM push_devices').get() as {
+      count: number;
+    };
     assert.equal(left.count, 0);
   });
 });

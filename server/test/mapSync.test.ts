@@ -107,7 +107,9 @@ describe('map-sync revisions, relations and expiry', () => {
     assert.equal(created.revision, afterCreate.revision);
     assert.equal(eventProblem(created), null);
 
-    const voted = json(await voter.post(`/road-events/${String(created.id)}/feedback`, { action: 'CONFIRM' }));
+    const voted = json(
+      await voter.post(`/road-events/${String(created.id)}/feedback`, { action: 'CONFIRM' }),
+    );
     const afterVote = await snapshot(bystander);
     assert.equal(voted.revision, afterVote.revision);
     assert.equal(BigInt(afterVote.revision as string), BigInt(afterCreate.revision as string) + 1n);
@@ -129,7 +131,7 @@ describe('map-sync revisions, relations and expiry', () => {
     assert.equal(body.serverTime, new Date(t.clock.now()).toISOString());
   });
 
-  test('the detail tells an active event from a resolved, hidden and unknown one', async () => {
+  test('the detail of an active event carries it, of an unknown id says DELETED', async () => {
     const active = json(await creator.post('/road-events', createEventBody({ type: 'TRAFFIC' })));
     const detail = json(await bystander.get(`/map-sync/${String(active.id)}?cityId=${CITY}`));
     assert.equal(detail.availability, 'ACTIVE');
@@ -162,6 +164,9 @@ describe('map-sync revisions, relations and expiry', () => {
     const detail = json(await bystander.get(`/map-sync/${String(patrol.id)}?cityId=${CITY}`));
     assert.equal(detail.availability, 'RESOLVED');
     assert.ok(BigInt(detail.eventRevision as string) > BigInt(patrol.revision as string));
-    assert.equal((await bystander.get(`/road-events/${String(patrol.id)}?cityId=${CITY}`)).status, 410);
+    assert.equal(
+      (await bystander.get(`/road-events/${String(patrol.id)}?cityId=${CITY}`)).status,
+      410,
+    );
   });
 });

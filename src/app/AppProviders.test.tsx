@@ -6,6 +6,17 @@ import { App } from './App';
 import { AppProviders } from './AppProviders';
 import { QUERY_RETRY_COUNT, QUERY_STALE_TIME_MS } from './queryClient';
 
+// Font loading is driven by the test: [loaded, error] as expo-font's hook reports them.
+let mockFontState: [boolean, Error | null] = [true, null];
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => mockFontState,
+}));
+
+beforeEach(() => {
+  mockFontState = [true, null];
+});
+
 function ClientProbe({ onClient }: { onClient: (client: QueryClient) => void }) {
   onClient(useQueryClient());
   return <Text>содержимое</Text>;
@@ -37,20 +48,49 @@ describe('AppProviders', () => {
   });
 
   test('a query retries once after a failure, then reports it', async () => {
-    let client: QueryClient | null = null;
-    render(
+    const clients: QueryClient[] = [];
+    const { unmount } = render(
       <AppProviders>
-        <ClientProbe onClient={(value) => (client = value)} />
+        <ClientProbe onClient={(value) => clients.push(value)} />
       </AppProviders>,
     );
     await act(async () => {});
     const queryFn = jest.fn(() => Promise.reject(new Error('backend down')));
     await act(async () => {
       await expect(
-        client!.fetchQuery({ queryKey: ['probe'], queryFn, retryDelay: 0 }),
+        clients[0].fetchQuery({ queryKey: ['probe'], queryFn, retryDelay: 0 }),
       ).rejects.toThrow('backend down');
     });
     expect(queryFn).toHaveBeenCalledTimes(2);
+    unmount();
+    clients[0].clear();
+  });
+
+  test('content waits for the typeface, and still comes when the typeface fails to load', async () => {
+    mockFontState = [false, null];
+    const { rerender } = render(
+      <AppProviders>
+        <Text>содержимое</Text>
+      </AppProviders>,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('содержимое')).toBeNull();
+
+    mockFontState = [true, null];
+    rerender(
+      <AppProviders>
+        <Text>содержимое</Text>
+      </AppProviders>,
+    );
+    expect(screen.getByText('содержимое')).toBeOnTheScreen();
+
+    mockFontState = [false, new Error('font file missing')];
+    rerender(
+      <AppProviders>
+        <Text>содержимое</Text>
+      </AppProviders>,
+    );
+    expect(screen.getByText('содержимое')).toBeOnTheScreen();
   });
 });
 

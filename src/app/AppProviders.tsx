@@ -8,14 +8,18 @@ import { AlertHost } from '../platform/alerts';
 import { useAppFonts, useReducedMotionSetting } from '../shared/ui';
 import { createAppQueryClient } from './queryClient';
 
-export type AppProvidersProps = { children: ReactNode };
+export type AppProvidersProps = {
+  children: ReactNode;
+  /** Drawn while the typeface loads; a white screen unless given. */
+  fallback?: ReactNode;
+};
 
 /**
  * What every screen relies on: the gesture root, safe-area insets and the one query cache of the
  * app. Content waits for the typeface and the reduce-motion setting, so that the first screen is
  * drawn in Manrope and its first animation already honours the setting.
  */
-export function AppProviders({ children }: AppProvidersProps) {
+export function AppProviders({ children, fallback }: AppProvidersProps) {
   // Created on the first render and kept for the life of the root.
   const [queryClient] = useState(createAppQueryClient);
   const fontsReady = useAppFonts();
@@ -26,7 +30,7 @@ export function AppProviders({ children }: AppProvidersProps) {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          {ready ? children : <View style={styles.pending} testID="app-providers-pending" />}
+          {ready ? children : (fallback ?? <View style={styles.pending} />)}
           <AlertHost />
         </QueryClientProvider>
       </SafeAreaProvider>

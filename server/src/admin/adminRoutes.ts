@@ -197,7 +197,9 @@ export function adminRoutes({
       method: 'POST',
       pattern: '/admin/road-events',
       handle: async ({ res, body }) => {
-        const { record, created } = roadEvents.upsertExternal(readExternalEvent(await body(), now()));
+        const { record, created } = roadEvents.upsertExternal(
+          readExternalEvent(await body(), now()),
+        );
         sendJson(res, created ? 201 : 200, { created, event: serializeEvent(record) });
       },
     },

@@ -42,7 +42,7 @@ export interface PartnerPointInput {
   longitude: number;
   latitude: number;
   sortOrder: number;
-  contacts: Array<{ id: string; type: ContactType; label: string; value: string }>;
+  contacts: { id: string; type: ContactType; label: string; value: string }[];
 }
 
 export interface PartnerBannerInput {

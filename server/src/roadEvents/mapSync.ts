@@ -100,7 +100,9 @@ export function createMapSync(
         if (!stillShown(event.expiresAt, now)) continue;
         const relation = relations.get(event.id);
         events.push(
-          relation === undefined ? `${event.open}}` : `${event.open},"viewerRelation":"${relation}"}`,
+          relation === undefined
+            ? `${event.open}}`
+            : `${event.open},"viewerRelation":"${relation}"}`,
         );
       }
       const items: string[] = [];

@@ -28,7 +28,7 @@ export interface ModerationNotices {
   /** Adds a notice; earlier unanswered notices about the same event are superseded by it. */
   add(input: ModerationNoticeInput): string;
   /** Open notices of an identity, oldest first, in their wire form. */
-  listOpen(identityId: number): Array<Record<string, string>>;
+  listOpen(identityId: number): Record<string, string>[];
   /** False when the identity has no such notice. Acknowledging twice is fine. */
   acknowledge(identityId: number, noticeId: string, at: number): boolean;
 }

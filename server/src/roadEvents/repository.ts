@@ -274,7 +274,6 @@ export function createRoadEventRepository(db: Db): RoadEventRepository {
     addComplaint: (eventId, identityId, reason, at) => {
       insertComplaint.run(eventId, identityId, reason, at);
     },
-    countComplaintsSince: (identityId, since) =>
-      complaintsSince.get(identityId, since)?.count ?? 0,
+    countComplaintsSince: (identityId, since) => complaintsSince.get(identityId, since)?.count ?? 0,
   };
 }

@@ -75,7 +75,8 @@ export function confidenceOf(record: RoadEventRecord): number {
       ? USER_PRIOR
       : {
           confirm: SOURCE_PRIOR_WEIGHT * (record.priorConfidence ?? DEFAULT_TELEGRAM_CONFIDENCE),
-          reject: SOURCE_PRIOR_WEIGHT * (1 - (record.priorConfidence ?? DEFAULT_TELEGRAM_CONFIDENCE)),
+          reject:
+            SOURCE_PRIOR_WEIGHT * (1 - (record.priorConfidence ?? DEFAULT_TELEGRAM_CONFIDENCE)),
         };
   const confirmations = record.confirmationCount + prior.confirm;
   const total = confirmations + record.rejectionCount + prior.reject;

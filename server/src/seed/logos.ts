@@ -34,7 +34,10 @@ function cup() {
     const body = u > 0.26 && u < 0.62 && v > 0.38 && v < 0.74;
     const r = Math.hypot(u - 0.64, v - 0.52);
     const handle = u > 0.62 && r > 0.06 && r < 0.11;
-    const steam = v > 0.16 && v < 0.32 && [0.36, 0.52].some((x) => Math.abs(u - x - 0.03 * Math.sin(v * 40)) < 0.025);
+    const steam =
+      v > 0.16 &&
+      v < 0.32 &&
+      [0.36, 0.52].some((x) => Math.abs(u - x - 0.03 * Math.sin(v * 40)) < 0.025);
     return body || handle || steam;
   });
   return encodePng(canvas.bitmap());

@@ -8,7 +8,12 @@ import { isoAt, MINUTE_MS, DAY_MS, HOUR_MS, type Clock } from '../clock';
 import type { Db } from '../db/database';
 import type { IdentityStore } from '../identity';
 import type { PartnerStore } from '../partners/partners';
-import { noticeEntity, type Address, type RoadEventRecord, type RoadEventType } from '../roadEvents/model';
+import {
+  noticeEntity,
+  type Address,
+  type RoadEventRecord,
+  type RoadEventType,
+} from '../roadEvents/model';
 import type { RoadEventRepository } from '../roadEvents/repository';
 import {
   EVENT_LIFETIME_MS,
@@ -335,7 +340,10 @@ function externalSeeds(now: number): unknown[] {
       type: 'HAZARD',
       title: 'Опасный участок по дороге на Ивановку',
       description: 'Скользкая дорога',
-      geometry: { type: 'LineString', coordinates: partOfLine(street('дорога на Ивановку'), 0.2, 0.5) },
+      geometry: {
+        type: 'LineString',
+        coordinates: partOfLine(street('дорога на Ивановку'), 0.2, 0.5),
+      },
       from: 'Балаково',
       to: 'Ивановка',
       lengthMeters: 3100,
@@ -455,7 +463,12 @@ function seedPartners({ clock, partners }: SeedDependencies): void {
     sortOrder: 1,
     contacts: [
       { id: randomUUID(), type: 'PHONE', label: 'Запись', value: '+7 8453 62-07-15' },
-      { id: randomUUID(), type: 'WEBSITE', label: 'Сайт', value: 'https://koleso-balakovo.example' },
+      {
+        id: randomUUID(),
+        type: 'WEBSITE',
+        label: 'Сайт',
+        value: 'https://koleso-balakovo.example',
+      },
     ],
   });
   partners.addPoint({
@@ -507,7 +520,7 @@ export function seedDemoData(dependencies: SeedDependencies): void {
     endsAt: null,
     sortOrder: 0,
   });
-  dependencies.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(
-    isoAt(clock.now()),
-  );
+  dependencies.db
+    .prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)")
+    .run(isoAt(clock.now()));
 }

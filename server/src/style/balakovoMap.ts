@@ -3,14 +3,14 @@
  * west, the town, its north industrial zone, a few main streets and the villages of the
  * coverage. Demo data drawn by hand, not a survey.
  */
-type Ring = Array<[number, number]>;
+type Ring = [number, number][];
 
 export interface MapFeature {
   type: 'Feature';
   properties: { kind: string; class?: string; name?: string };
   geometry:
     | { type: 'Polygon'; coordinates: Ring[] }
-    | { type: 'LineString'; coordinates: Array<[number, number]> };
+    | { type: 'LineString'; coordinates: [number, number][] };
 }
 
 function area(kind: string, ring: Ring, name?: string): MapFeature {
@@ -22,7 +22,7 @@ function area(kind: string, ring: Ring, name?: string): MapFeature {
   };
 }
 
-function road(roadClass: string, name: string, line: Array<[number, number]>): MapFeature {
+function road(roadClass: string, name: string, line: [number, number][]): MapFeature {
   return {
     type: 'Feature',
     properties: { kind: 'road', class: roadClass, name },
@@ -40,7 +40,7 @@ function box(west: number, south: number, east: number, north: number): Ring {
 }
 
 /** The left bank of the Volga, north to south. */
-const VOLGA_SHORE: Array<[number, number]> = [
+const VOLGA_SHORE: [number, number][] = [
   [47.69, 52.31],
   [47.705, 52.2],
   [47.72, 52.15],
@@ -59,7 +59,7 @@ const VOLGA_SHORE: Array<[number, number]> = [
 
 const VOLGA: Ring = [[47.35, 52.31], ...VOLGA_SHORE, [47.35, 51.76]];
 
-const VILLAGES: Array<{ name: string; center: [number, number] }> = [
+const VILLAGES: { name: string; center: [number, number] }[] = [
   { name: 'Натальино', center: [47.93, 51.975] },
   { name: 'Ивановка', center: [48.02, 52.05] },
   { name: 'Подсосенки', center: [47.905, 52.115] },
@@ -207,7 +207,7 @@ export const BALAKOVO_MAP_FEATURES: MapFeature[] = [
 ];
 
 /** Street lines by name, for seed events placed along them. */
-export function streetLine(name: string): Array<[number, number]> {
+export function streetLine(name: string): [number, number][] {
   const feature = BALAKOVO_MAP_FEATURES.find(
     (candidate) => candidate.properties.kind === 'road' && candidate.properties.name === name,
   );

@@ -1,19 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Dimensions, StyleSheet, type ViewStyle } from 'react-native';
+import {
+  BackHandler,
+  type HardwareBackPressEvent,
+  Dimensions,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { onboardingPictureSide } from './onboardingLayout';
 import { OnboardingScreen } from './OnboardingScreen';
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
 
 // The system's back button: the newest listener first, until one consumes the action.
 let backListeners: BackListener[] = [];
 function pressHardwareBack(): boolean {
   let consumed = false;
   act(() => {
-    consumed = [...backListeners].reverse().some((listener) => listener() === true);
+    consumed = [...backListeners]
+      .reverse()
+      .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
   });
   return consumed;
 }

@@ -151,12 +151,12 @@ describe('requestFreshUserLocation', () => {
   });
 
   test.each`
-    description                                    | permission         | granted  | requested | status
-    ${'"denied" is not asked again'}               | ${'denied'}        | ${true}  | ${false}  | ${'PERMISSION_DENIED'}
-    ${'"blocked" asks, and is refused'}            | ${'blocked'}       | ${false} | ${true}   | ${'PERMISSION_DENIED'}
-    ${'"notDetermined" asks, and is allowed'}      | ${'notDetermined'} | ${true}  | ${true}   | ${'READY'}
-    ${'"loading" asks, and is allowed'}            | ${'loading'}       | ${true}  | ${true}   | ${'READY'}
-    ${'"granted" does not ask'}                    | ${'granted'}       | ${false} | ${false}  | ${'READY'}
+    description                               | permission         | granted  | requested | status
+    ${'"denied" is not asked again'}          | ${'denied'}        | ${true}  | ${false}  | ${'PERMISSION_DENIED'}
+    ${'"blocked" asks, and is refused'}       | ${'blocked'}       | ${false} | ${true}   | ${'PERMISSION_DENIED'}
+    ${'"notDetermined" asks, and is allowed'} | ${'notDetermined'} | ${true}  | ${true}   | ${'READY'}
+    ${'"loading" asks, and is allowed'}       | ${'loading'}       | ${true}  | ${true}   | ${'READY'}
+    ${'"granted" does not ask'}               | ${'granted'}       | ${false} | ${false}  | ${'READY'}
   `('$description', async ({ permission, granted, requested, status }) => {
     service.requestPermission.mockResolvedValue(granted);
     const pending = await start(service, permission);

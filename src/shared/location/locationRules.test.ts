@@ -40,12 +40,12 @@ function fix(coordinate: [number, number], accuracy: number, timestamp = NOW): L
 
 describe('locationTimestampMs', () => {
   test.each`
-    description                                  | timestamp            | now                  | expected
-    ${'seconds against a millisecond clock'}     | ${1_700_000_000}     | ${NOW}               | ${1_700_000_000_000}
-    ${'milliseconds stay as they are'}           | ${1_700_000_000_000} | ${NOW}               | ${1_700_000_000_000}
-    ${'just below the seconds ceiling'}          | ${99_999_999_999}    | ${NOW}               | ${99_999_999_999_000}
-    ${'at the seconds ceiling'}                  | ${100_000_000_000}   | ${NOW}               | ${100_000_000_000}
-    ${'a clock that is not in milliseconds'}     | ${1_700_000_000}     | ${999_999_999_999}   | ${1_700_000_000}
+    description                              | timestamp            | now                | expected
+    ${'seconds against a millisecond clock'} | ${1_700_000_000}     | ${NOW}             | ${1_700_000_000_000}
+    ${'milliseconds stay as they are'}       | ${1_700_000_000_000} | ${NOW}             | ${1_700_000_000_000}
+    ${'just below the seconds ceiling'}      | ${99_999_999_999}    | ${NOW}             | ${99_999_999_999_000}
+    ${'at the seconds ceiling'}              | ${100_000_000_000}   | ${NOW}             | ${100_000_000_000}
+    ${'a clock that is not in milliseconds'} | ${1_700_000_000}     | ${999_999_999_999} | ${1_700_000_000}
   `('$description', ({ timestamp, now, expected }) => {
     expect(locationTimestampMs(timestamp, now)).toBe(expected);
   });
@@ -53,24 +53,24 @@ describe('locationTimestampMs', () => {
 
 describe('qualifyLocation', () => {
   test.each`
-    description                              | position                                      | accepted
-    ${'an ordinary fix'}                     | ${reported({})}                               | ${true}
-    ${'accuracy 250 m'}                      | ${reported({ accuracy: 250 })}                | ${true}
-    ${'accuracy 250.5 m'}                    | ${reported({ accuracy: 250.5 })}              | ${false}
-    ${'accuracy 0 m'}                        | ${reported({ accuracy: 0 })}                  | ${true}
-    ${'a negative accuracy'}                 | ${reported({ accuracy: -1 })}                 | ${false}
-    ${'no accuracy'}                         | ${reported({ accuracy: null })}               | ${false}
-    ${'an infinite accuracy'}                | ${reported({ accuracy: Infinity })}           | ${false}
-    ${'15 000 ms old'}                       | ${reported({ timestamp: NOW - 15_000 })}      | ${true}
-    ${'15 001 ms old'}                       | ${reported({ timestamp: NOW - 15_001 })}      | ${false}
-    ${'5 000 ms in the future'}              | ${reported({ timestamp: NOW + 5_000 })}       | ${true}
-    ${'5 001 ms in the future'}              | ${reported({ timestamp: NOW + 5_001 })}       | ${false}
-    ${'a timestamp that is not a number'}    | ${reported({ timestamp: NaN })}               | ${false}
-    ${'longitude 181'}                       | ${reported({ longitude: 181 })}               | ${false}
-    ${'longitude -180'}                      | ${reported({ longitude: -180 })}              | ${true}
-    ${'latitude -90.5'}                      | ${reported({ latitude: -90.5 })}              | ${false}
-    ${'latitude 90'}                         | ${reported({ latitude: 90 })}                 | ${true}
-    ${'a longitude that is not a number'}    | ${reported({ longitude: NaN })}               | ${false}
+    description                           | position                                 | accepted
+    ${'an ordinary fix'}                  | ${reported({})}                          | ${true}
+    ${'accuracy 250 m'}                   | ${reported({ accuracy: 250 })}           | ${true}
+    ${'accuracy 250.5 m'}                 | ${reported({ accuracy: 250.5 })}         | ${false}
+    ${'accuracy 0 m'}                     | ${reported({ accuracy: 0 })}             | ${true}
+    ${'a negative accuracy'}              | ${reported({ accuracy: -1 })}            | ${false}
+    ${'no accuracy'}                      | ${reported({ accuracy: null })}          | ${false}
+    ${'an infinite accuracy'}             | ${reported({ accuracy: Infinity })}      | ${false}
+    ${'15 000 ms old'}                    | ${reported({ timestamp: NOW - 15_000 })} | ${true}
+    ${'15 001 ms old'}                    | ${reported({ timestamp: NOW - 15_001 })} | ${false}
+    ${'5 000 ms in the future'}           | ${reported({ timestamp: NOW + 5_000 })}  | ${true}
+    ${'5 001 ms in the future'}           | ${reported({ timestamp: NOW + 5_001 })}  | ${false}
+    ${'a timestamp that is not a number'} | ${reported({ timestamp: NaN })}          | ${false}
+    ${'longitude 181'}                    | ${reported({ longitude: 181 })}          | ${false}
+    ${'longitude -180'}                   | ${reported({ longitude: -180 })}         | ${true}
+    ${'latitude -90.5'}                   | ${reported({ latitude: -90.5 })}         | ${false}
+    ${'latitude 90'}                      | ${reported({ latitude: 90 })}            | ${true}
+    ${'a longitude that is not a number'} | ${reported({ longitude: NaN })}          | ${false}
   `('$description: accepted $accepted', ({ position, accepted }) => {
     expect(qualifyLocation(position, NOW) !== null).toBe(accepted);
   });
@@ -91,10 +91,10 @@ describe('qualifyLocation', () => {
 
 describe('isLocationStale', () => {
   test.each`
-    description          | age       | stale
-    ${'90 000 ms old'}   | ${90_000} | ${false}
-    ${'90 001 ms old'}   | ${90_001} | ${true}
-    ${'fresh'}           | ${0}      | ${false}
+    description        | age       | stale
+    ${'90 000 ms old'} | ${90_000} | ${false}
+    ${'90 001 ms old'} | ${90_001} | ${true}
+    ${'fresh'}         | ${0}      | ${false}
   `('$description', ({ age, stale }) => {
     expect(isLocationStale(NOW - age, NOW)).toBe(stale);
   });
@@ -112,16 +112,16 @@ describe('distanceMeters', () => {
 
 describe('shouldAcceptLocationUpdate and mergeVisibleLocation', () => {
   test.each`
-    description                                               | previous                         | next                                   | accepted
-    ${'no shown fix'}                                         | ${null}                          | ${fix(BALAKOVO, 100)}                  | ${true}
-    ${'100 m to 64 m: markedly better wherever it is'}        | ${fix(BALAKOVO, 100)}            | ${fix(BALAKOVO, 64)}                   | ${true}
-    ${'100 m to 66 m at the same place'}                      | ${fix(BALAKOVO, 100)}            | ${fix(BALAKOVO, 66)}                   | ${false}
-    ${'30 m to 16 m at the same place: distance decides'}     | ${fix(BALAKOVO, 30)}             | ${fix(BALAKOVO, 16)}                   | ${false}
-    ${'30 m to 15 m: 15 m better'}                            | ${fix(BALAKOVO, 30)}             | ${fix(BALAKOVO, 15)}                   | ${true}
-    ${'20 m, 4 m apart'}                                      | ${fix(BALAKOVO, 20)}             | ${fix(northOf(BALAKOVO, 4), 20)}       | ${false}
-    ${'20 m, 6 m apart'}                                      | ${fix(BALAKOVO, 20)}             | ${fix(northOf(BALAKOVO, 6), 20)}       | ${true}
-    ${'100 m, 24 m apart: a quarter of the accuracy needed'}  | ${fix(BALAKOVO, 100)}            | ${fix(northOf(BALAKOVO, 24), 100)}     | ${false}
-    ${'100 m, 26 m apart'}                                    | ${fix(BALAKOVO, 100)}            | ${fix(northOf(BALAKOVO, 26), 100)}     | ${true}
+    description                                              | previous              | next                               | accepted
+    ${'no shown fix'}                                        | ${null}               | ${fix(BALAKOVO, 100)}              | ${true}
+    ${'100 m to 64 m: markedly better wherever it is'}       | ${fix(BALAKOVO, 100)} | ${fix(BALAKOVO, 64)}               | ${true}
+    ${'100 m to 66 m at the same place'}                     | ${fix(BALAKOVO, 100)} | ${fix(BALAKOVO, 66)}               | ${false}
+    ${'30 m to 16 m at the same place: distance decides'}    | ${fix(BALAKOVO, 30)}  | ${fix(BALAKOVO, 16)}               | ${false}
+    ${'30 m to 15 m: 15 m better'}                           | ${fix(BALAKOVO, 30)}  | ${fix(BALAKOVO, 15)}               | ${true}
+    ${'20 m, 4 m apart'}                                     | ${fix(BALAKOVO, 20)}  | ${fix(northOf(BALAKOVO, 4), 20)}   | ${false}
+    ${'20 m, 6 m apart'}                                     | ${fix(BALAKOVO, 20)}  | ${fix(northOf(BALAKOVO, 6), 20)}   | ${true}
+    ${'100 m, 24 m apart: a quarter of the accuracy needed'} | ${fix(BALAKOVO, 100)} | ${fix(northOf(BALAKOVO, 24), 100)} | ${false}
+    ${'100 m, 26 m apart'}                                   | ${fix(BALAKOVO, 100)} | ${fix(northOf(BALAKOVO, 26), 100)} | ${true}
   `('$description: accepted $accepted', ({ previous, next, accepted }) => {
     expect(shouldAcceptLocationUpdate(previous, next)).toBe(accepted);
   });

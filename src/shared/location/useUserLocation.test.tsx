@@ -116,7 +116,11 @@ describe('useUserLocation', () => {
     const { result, unmount } = await renderTracking();
     report(12);
     act(() => permissionControl.setPermission('denied'));
-    expect(result.current).toMatchObject({ permission: 'denied', coordinate: null, unavailable: false });
+    expect(result.current).toMatchObject({
+      permission: 'denied',
+      coordinate: null,
+      unavailable: false,
+    });
     expect(service.listenerCount()).toBe(0);
     act(() => permissionControl.setPermission('granted'));
     expect(result.current.coordinate).toBeNull();

@@ -101,7 +101,9 @@ export function useUserLocation(
         return;
       }
       setFix((shown) =>
-        shown !== null && next.timestamp < shown.timestamp ? shown : mergeVisibleLocation(shown, next),
+        shown !== null && next.timestamp < shown.timestamp
+          ? shown
+          : mergeVisibleLocation(shown, next),
       );
     };
     listenToLocationUpdates(service, onPosition).then(

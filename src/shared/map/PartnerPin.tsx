@@ -145,14 +145,16 @@ export function PartnerPin({ point, selected, expanded, onPress }: PartnerPinPro
   );
 }
 
+// The shadow follows the white shapes: a shadow on the transparent container would be a box.
+const pinShadow = {
+  shadowColor: '#14241E',
+  shadowOpacity: 0.14,
+  shadowRadius: 5,
+  shadowOffset: { width: 0, height: 3 },
+} as const;
+
 const styles = StyleSheet.create({
-  container: {
-    height: PARTNER_PIN.height,
-    shadowColor: '#14241E',
-    shadowOpacity: 0.14,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 3 },
-  },
+  container: { height: PARTNER_PIN.height },
   measure: { position: 'absolute', left: 0, top: 0, width: LABEL_MAX_WIDTH, opacity: 0 },
   measureText: { alignSelf: 'flex-start' },
   pressable: { flex: 1 },
@@ -166,6 +168,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 4,
     backgroundColor: '#FFFFFF',
     transform: [{ rotate: '45deg' }],
+    ...pinShadow,
   },
   body: {
     position: 'absolute',
@@ -178,12 +181,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     overflow: 'hidden',
+    ...pinShadow,
   },
   imageFrame: { backgroundColor: '#FFFFFF', borderRadius: 8 },
+  // A row, so the title keeps its own width: a width measured a fraction short spills into the
+  // right margin instead of cutting the last letter.
   nameBox: {
+    flexDirection: 'row',
     paddingLeft: NAME_SPACE_LEFT,
     paddingRight: NAME_SPACE_RIGHT,
     overflow: 'hidden',
   },
-  name: { fontSize: 12, lineHeight: 17, fontWeight: '600', color: '#101815' },
+  name: {
+    flexShrink: 0,
+    maxWidth: LABEL_MAX_WIDTH,
+    fontSize: 12,
+    lineHeight: 17,
+    fontWeight: '600',
+    color: '#101815',
+  },
 });

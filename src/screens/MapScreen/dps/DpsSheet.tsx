@@ -3,7 +3,6 @@ import { Modal, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } 
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import {
-  BottomSheet,
   homeTheme,
   LineIcon,
   motion,
@@ -11,6 +10,7 @@ import {
   Text,
   useReducedMotion,
 } from '../../../shared/ui';
+import { BottomSheet } from '../../../shared/ui/overlays';
 import { PatrolPicture } from '../common/PatrolPicture';
 import { DpsDetailView } from './DpsDetailView';
 import {
@@ -177,7 +177,9 @@ export function DpsSheet({
                     <Text accessibilityRole="header" style={styles.title}>
                       ДПС
                     </Text>
-                    <Text style={styles.titleCount}>{counts.all}</Text>
+                    <Text style={styles.titleCount} testID="dps-title-count">
+                      {counts.all}
+                    </Text>
                   </View>
                   <Text style={styles.city} numberOfLines={1}>
                     {city}

@@ -77,6 +77,13 @@ function renderHeader(props: Partial<MapHeaderProps> = {}) {
   };
 }
 
+/** The one window on screen (the menu's window exists, hidden, while the sheet shows). */
+function shownModal() {
+  const shown = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible === true);
+  expect(shown).toHaveLength(1);
+  return shown[0];
+}
+
 const visibilityReports = (mock: jest.Mock) => mock.mock.calls.map(([open]) => open);
 
 describe('MapHeader toolbar and counts', () => {
@@ -117,11 +124,14 @@ describe('MapHeader toolbar and counts', () => {
 
     expect(screen.getByRole('button', { name: 'Сводка ДПС недоступна' })).toBeOnTheScreen();
     expect(screen.getByText('ДПС —')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Повторить загрузку сводки ДПС' }));
+    // The retry sits inside the DPS card, so it is found by its own label.
+    const retry = screen.getByLabelText('Повторить загрузку сводки ДПС');
+    expect(retry).toHaveProp('accessibilityRole', 'button');
+    fireEvent.press(retry);
     expect(onRetryDpsActivity).toHaveBeenCalledTimes(1);
 
     update({ eventsStatus: 'error' });
-    expect(screen.queryByRole('button', { name: 'Повторить загрузку сводки ДПС' })).toBeNull();
+    expect(screen.queryByLabelText('Повторить загрузку сводки ДПС')).toBeNull();
     expect(screen.getByText('Нет данных')).toBeOnTheScreen();
   });
 
@@ -141,7 +151,8 @@ describe('MapHeader city sheet', () => {
     await flush();
     expect(screen.getByRole('header', { name: 'Город' })).toBeOnTheScreen();
     expect(screen.getByText('Сейчас доступен один город')).toBeOnTheScreen();
-    const row = screen.getByRole('button', { name: 'Балаково' });
+    const row = screen.getByLabelText('Балаково');
+    expect(row).toHaveProp('accessibilityRole', 'button');
     expect(row).toBeSelected();
 
     fireEvent.press(row);
@@ -158,7 +169,7 @@ describe('MapHeader city sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Выбрать город. Сейчас Балаково' }));
     await flush();
     expect(screen.queryByText('Сейчас доступен один город')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Вольск' })).not.toBeSelected();
+    expect(screen.getByLabelText('Вольск')).not.toBeSelected();
     expect(screen.getAllByText('Доступный город Zivra')).toHaveLength(2);
 
     fireEvent.press(screen.getByRole('button', { name: 'Вольск' }));
@@ -170,7 +181,7 @@ describe('MapHeader city sheet', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Выбрать город. Сейчас Балаково' }));
     await flush();
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    fireEvent(shownModal(), 'requestClose');
     await flush();
     expect(screen.queryByRole('header', { name: 'Город' })).toBeNull();
 
@@ -206,7 +217,7 @@ describe('MapHeader menu', () => {
     const { onSelectorVisibilityChange } = renderHeader();
 
     openMenu();
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    fireEvent(shownModal(), 'requestClose');
 
     expect(screen.queryByText('Ещё')).toBeNull();
     expect(visibilityReports(onSelectorVisibilityChange)).toEqual([true, false]);

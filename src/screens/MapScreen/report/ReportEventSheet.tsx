@@ -2,7 +2,8 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { RoadEventIcon } from '../../../shared/map';
 import { ROAD_EVENT_META, type RoadEventType } from '../../../shared/road-events';
-import { BottomSheet, homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { BottomSheet } from '../../../shared/ui/overlays';
 import {
   REPORT_FEATURED_TYPE,
   REPORT_GRID_TYPES,
@@ -37,6 +38,7 @@ export function ReportEventSheet({ visible, onClose, onSelect }: ReportEventShee
         style={{ maxHeight: windowHeight * REPORT_SHEET_MAX_CONTENT_RATIO }}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        testID="report-event-options"
       >
         <View style={styles.headerRow}>
           <View style={styles.headerTexts}>

@@ -5,38 +5,38 @@ const POINT_ID = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 
 describe('parsePushDeepLink', () => {
   test.each`
-    description                               | url                                                                  | expected
-    ${'a road event link'}                    | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakovo`}             | ${{ kind: 'ROAD_EVENT', targetId: EVENT_ID, cityId: 'balakovo' }}
-    ${'a partner point link'}                 | ${`zivra://open/partner_point/${POINT_ID}?cityId=balakovo`}          | ${{ kind: 'PARTNER_POINT', targetId: POINT_ID, cityId: 'balakovo' }}
-    ${'the link in capitals keeps id and city as written'} | ${`ZIVRA://OPEN/ROAD_EVENT/${EVENT_ID.toUpperCase()}?CITYID=BALAKOVO`} | ${{ kind: 'ROAD_EVENT', targetId: EVENT_ID.toUpperCase(), cityId: 'BALAKOVO' }}
-    ${'a version 1 UUID'}                     | ${'zivra://open/road_event/3f2b8c1e-4d5a-1b6c-9d7e-0a1b2c3d4e5f?cityId=balakovo'} | ${{ kind: 'ROAD_EVENT', targetId: '3f2b8c1e-4d5a-1b6c-9d7e-0a1b2c3d4e5f', cityId: 'balakovo' }}
-    ${'a city of 64 characters'}              | ${`zivra://open/road_event/${EVENT_ID}?cityId=${'a'.repeat(64)}`}    | ${{ kind: 'ROAD_EVENT', targetId: EVENT_ID, cityId: 'a'.repeat(64) }}
-    ${'a city with digits, _ and -'}          | ${`zivra://open/road_event/${EVENT_ID}?cityId=city_2-b`}             | ${{ kind: 'ROAD_EVENT', targetId: EVENT_ID, cityId: 'city_2-b' }}
-    ${'version digit 9'}                      | ${'zivra://open/road_event/3f2b8c1e-4d5a-9b6c-9d7e-0a1b2c3d4e5f?cityId=balakovo'} | ${null}
-    ${'version digit 0'}                      | ${'zivra://open/road_event/3f2b8c1e-4d5a-0b6c-9d7e-0a1b2c3d4e5f?cityId=balakovo'} | ${null}
-    ${'variant digit c'}                      | ${'zivra://open/road_event/3f2b8c1e-4d5a-4b6c-cd7e-0a1b2c3d4e5f?cityId=balakovo'} | ${null}
-    ${'36 characters that are not a UUID'}    | ${'zivra://open/road_event/3f2b8c1e4d5a-4b6c-9d7e-0a1b2c3d4e5f-?cityId=balakovo'} | ${null}
-    ${'a missing city'}                       | ${`zivra://open/road_event/${EVENT_ID}?cityId=`}                     | ${null}
-    ${'no query at all'}                      | ${`zivra://open/road_event/${EVENT_ID}`}                             | ${null}
-    ${'a city of 65 characters'}              | ${`zivra://open/road_event/${EVENT_ID}?cityId=${'a'.repeat(65)}`}    | ${null}
-    ${'an added query key'}                   | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakovo&x=1`}         | ${null}
-    ${'a fragment'}                           | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakovo#top`}         | ${null}
-    ${'another scheme'}                       | ${`https://open/road_event/${EVENT_ID}?cityId=balakovo`}             | ${null}
-    ${'another kind'}                         | ${`zivra://open/user/${EVENT_ID}?cityId=balakovo`}                   | ${null}
-    ${'text before the link'}                 | ${` zivra://open/road_event/${EVENT_ID}?cityId=balakovo`}            | ${null}
-    ${'a line break after the link'}          | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakovo\n`}           | ${null}
-    ${'a Cyrillic letter in the city'}        | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakоvo`}             | ${null}
-    ${'an encoded city'}                      | ${`zivra://open/road_event/${EVENT_ID}?cityId=bala%6Bovo`}           | ${null}
-    ${'the empty text'}                       | ${''}                                                                | ${null}
+    description                                            | url                                                                               | expected
+    ${'a road event link'}                                 | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakovo`}                          | ${{ kind: 'ROAD_EVENT', targetId: EVENT_ID, cityId: 'balakovo' }}
+    ${'a partner point link'}                              | ${`zivra://open/partner_point/${POINT_ID}?cityId=balakovo`}                       | ${{ kind: 'PARTNER_POINT', targetId: POINT_ID, cityId: 'balakovo' }}
+    ${'the link in capitals keeps id and city as written'} | ${`ZIVRA://OPEN/ROAD_EVENT/${EVENT_ID.toUpperCase()}?CITYID=BALAKOVO`}            | ${{ kind: 'ROAD_EVENT', targetId: EVENT_ID.toUpperCase(), cityId: 'BALAKOVO' }}
+    ${'a version 1 UUID'}                                  | ${'zivra://open/road_event/3f2b8c1e-4d5a-1b6c-9d7e-0a1b2c3d4e5f?cityId=balakovo'} | ${{ kind: 'ROAD_EVENT', targetId: '3f2b8c1e-4d5a-1b6c-9d7e-0a1b2c3d4e5f', cityId: 'balakovo' }}
+    ${'a city of 64 characters'}                           | ${`zivra://open/road_event/${EVENT_ID}?cityId=${'a'.repeat(64)}`}                 | ${{ kind: 'ROAD_EVENT', targetId: EVENT_ID, cityId: 'a'.repeat(64) }}
+    ${'a city with digits, _ and -'}                       | ${`zivra://open/road_event/${EVENT_ID}?cityId=city_2-b`}                          | ${{ kind: 'ROAD_EVENT', targetId: EVENT_ID, cityId: 'city_2-b' }}
+    ${'version digit 9'}                                   | ${'zivra://open/road_event/3f2b8c1e-4d5a-9b6c-9d7e-0a1b2c3d4e5f?cityId=balakovo'} | ${null}
+    ${'version digit 0'}                                   | ${'zivra://open/road_event/3f2b8c1e-4d5a-0b6c-9d7e-0a1b2c3d4e5f?cityId=balakovo'} | ${null}
+    ${'variant digit c'}                                   | ${'zivra://open/road_event/3f2b8c1e-4d5a-4b6c-cd7e-0a1b2c3d4e5f?cityId=balakovo'} | ${null}
+    ${'36 characters that are not a UUID'}                 | ${'zivra://open/road_event/3f2b8c1e4d5a-4b6c-9d7e-0a1b2c3d4e5f-?cityId=balakovo'} | ${null}
+    ${'a missing city'}                                    | ${`zivra://open/road_event/${EVENT_ID}?cityId=`}                                  | ${null}
+    ${'no query at all'}                                   | ${`zivra://open/road_event/${EVENT_ID}`}                                          | ${null}
+    ${'a city of 65 characters'}                           | ${`zivra://open/road_event/${EVENT_ID}?cityId=${'a'.repeat(65)}`}                 | ${null}
+    ${'an added query key'}                                | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakovo&x=1`}                      | ${null}
+    ${'a fragment'}                                        | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakovo#top`}                      | ${null}
+    ${'another scheme'}                                    | ${`https://open/road_event/${EVENT_ID}?cityId=balakovo`}                          | ${null}
+    ${'another kind'}                                      | ${`zivra://open/user/${EVENT_ID}?cityId=balakovo`}                                | ${null}
+    ${'text before the link'}                              | ${` zivra://open/road_event/${EVENT_ID}?cityId=balakovo`}                         | ${null}
+    ${'a line break after the link'}                       | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakovo\n`}                        | ${null}
+    ${'a Cyrillic letter in the city'}                     | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakоvo`}                          | ${null}
+    ${'an encoded city'}                                   | ${`zivra://open/road_event/${EVENT_ID}?cityId=bala%6Bovo`}                        | ${null}
+    ${'the empty text'}                                    | ${''}                                                                             | ${null}
   `('$description', ({ url, expected }) => {
     expect(parsePushDeepLink(url)).toEqual(expected);
   });
 
   test.each`
-    description      | value
-    ${'null'}        | ${null}
-    ${'a number'}    | ${42}
-    ${'an object'}   | ${{ url: `zivra://open/road_event/${EVENT_ID}?cityId=balakovo` }}
+    description    | value
+    ${'null'}      | ${null}
+    ${'a number'}  | ${42}
+    ${'an object'} | ${{ url: `zivra://open/road_event/${EVENT_ID}?cityId=balakovo` }}
   `('$description is not a link', ({ value }) => {
     expect(parsePushDeepLink(value)).toBeNull();
   });

@@ -14,7 +14,8 @@ const DEEP_LINK_PREFIX = 'zivra://open/';
 // Anchored on both ends and without the multiline flag: nothing may precede or follow the link.
 const DEEP_LINK_PATTERN =
   /^zivra:\/\/open\/(road_event|partner_point)\/([0-9a-f-]{36})\?cityid=([a-z0-9_-]{1,64})$/i;
-const TARGET_UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const TARGET_UUID_PATTERN =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 /** Longest text that can still be a valid link; longer input is refused before any matching. */
 const MAX_DEEP_LINK_LENGTH =

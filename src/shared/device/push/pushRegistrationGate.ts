@@ -125,6 +125,14 @@ export function startPushRegistration(cityId: string): () => void {
 
   void synchronise();
 
+  // Without the native module (the browser build) nothing can ever be registered: the one
+  // synchronisation above logs that, and the gate listens to nothing.
+  if (!pushNative.available) {
+    return () => {
+      alive = false;
+    };
+  }
+
   const stopTokens = pushNative.onToken((token) => {
     pushLog.info('native_push_callback=success');
     pushLog.info('native_push_token=available');

@@ -28,7 +28,10 @@ const CYRILLIC_CASE_OFFSET = 0x20;
 
 function isAsciiLabelCode(code: number): boolean {
   return (
-    (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x5f
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2d ||
+    code === 0x5f
   );
 }
 
@@ -88,7 +91,9 @@ function normaliseLabel(label: string): string | null {
     }
     return text;
   }
-  if (!lowered.every((code) => isRussianLetter(code) || (code !== 0x5f && isAsciiLabelCode(code)))) {
+  if (
+    !lowered.every((code) => isRussianLetter(code) || (code !== 0x5f && isAsciiLabelCode(code)))
+  ) {
     return null;
   }
   return PUNYCODE_PREFIX + punycodeEncode(lowered);
@@ -100,7 +105,9 @@ function isValidPunycodeLabel(label: string): boolean {
   if (decoded === null || decoded.length === 0 || decoded.every((code) => code < 0x80)) {
     return false;
   }
-  if (!decoded.every((code) => isRussianLetter(code) || (code !== 0x5f && isAsciiLabelCode(code)))) {
+  if (
+    !decoded.every((code) => isRussianLetter(code) || (code !== 0x5f && isAsciiLabelCode(code)))
+  ) {
     return false;
   }
   return PUNYCODE_PREFIX + punycodeEncode(decoded) === label;
@@ -184,7 +191,10 @@ function normaliseRest(rest: string): string | null {
  * "localhost", or null for anything else. Never throws.
  */
 export function normaliseHttpsUrl(value: string): string | null {
-  if (typeof value !== 'string' || value.slice(0, HTTPS_PREFIX_LENGTH).toLowerCase() !== 'https://') {
+  if (
+    typeof value !== 'string' ||
+    value.slice(0, HTTPS_PREFIX_LENGTH).toLowerCase() !== 'https://'
+  ) {
     return null;
   }
   const afterScheme = value.slice(HTTPS_PREFIX_LENGTH);

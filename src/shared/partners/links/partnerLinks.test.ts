@@ -12,54 +12,54 @@ function contact(type: PartnerContactType, value: string): PartnerContact {
 
 describe('getPartnerContactUrl', () => {
   test.each`
-    description                                     | type          | value                                   | expected
-    ${'a phone with spaces, brackets and hyphens'}  | ${'PHONE'}    | ${'+7 (845) 344-55-66'}                 | ${'tel:+78453445566'}
-    ${'a phone with no-break and thin spaces'}      | ${'PHONE'}    | ${'8\u00a0845\u2009344\u202f5566'}      | ${'tel:88453445566'}
-    ${'a phone of 5 digits'}                        | ${'PHONE'}    | ${'12345'}                              | ${'tel:12345'}
-    ${'a phone of 15 digits'}                       | ${'PHONE'}    | ${'+123456789012345'}                   | ${'tel:+123456789012345'}
-    ${'a phone of 4 digits'}                        | ${'PHONE'}    | ${'1234'}                               | ${null}
-    ${'a phone of 16 digits'}                       | ${'PHONE'}    | ${'1234567890123456'}                   | ${null}
-    ${'a phone with letters'}                       | ${'PHONE'}    | ${'+7 845 CALL NOW'}                    | ${null}
-    ${'a phone with a plus in the middle'}          | ${'PHONE'}    | ${'7+8453445566'}                       | ${null}
-    ${'a phone with a comma for a pause'}           | ${'PHONE'}    | ${'+78453445566,123'}                   | ${null}
-    ${'a phone in Arabic-Indic digits'}             | ${'PHONE'}    | ${'٨٤٥٣٤٤٥٥٦٦'}                         | ${null}
-    ${'an e-mail'}                                  | ${'EMAIL'}    | ${'  shop@example.ru '}                 | ${'mailto:shop%40example.ru'}
-    ${'an e-mail with a plus'}                      | ${'EMAIL'}    | ${'a+b@mail.example.ru'}                | ${'mailto:a%2Bb%40mail.example.ru'}
-    ${'an e-mail with a space'}                     | ${'EMAIL'}    | ${'shop @example.ru'}                   | ${null}
-    ${'an e-mail without a dot after the at sign'}  | ${'EMAIL'}    | ${'shop@localhost'}                     | ${null}
-    ${'an e-mail ending in a dot'}                  | ${'EMAIL'}    | ${'shop@example.'}                      | ${null}
-    ${'an e-mail with two at signs'}                | ${'EMAIL'}    | ${'a@b@example.ru'}                     | ${null}
-    ${'an e-mail carrying mail headers'}            | ${'EMAIL'}    | ${'a@b.ru?cc=x@y.ru'}                   | ${null}
-    ${'an e-mail with a lone surrogate'}            | ${'EMAIL'}    | ${'a\ud800@b.ru'}                       | ${null}
-    ${'a Telegram handle'}                          | ${'TELEGRAM'} | ${'@balakovo_cafe'}                     | ${'https://t.me/balakovo_cafe'}
-    ${'a Telegram handle of 5 characters'}          | ${'TELEGRAM'} | ${'@abcde'}                             | ${'https://t.me/abcde'}
-    ${'a Telegram handle of 32 characters'}         | ${'TELEGRAM'} | ${`@${'a'.repeat(32)}`}                 | ${`https://t.me/${'a'.repeat(32)}`}
-    ${'a Telegram handle of 4 characters'}          | ${'TELEGRAM'} | ${'@abcd'}                              | ${null}
-    ${'a Telegram handle of 33 characters'}         | ${'TELEGRAM'} | ${`@${'a'.repeat(33)}`}                 | ${null}
-    ${'a Telegram chat link'}                       | ${'TELEGRAM'} | ${'https://t.me/balakovo_cafe'}         | ${'https://t.me/balakovo_cafe'}
-    ${'a Telegram app link'}                        | ${'TELEGRAM'} | ${'tg://resolve?domain=cafe'}           | ${null}
-    ${'a web site'}                                 | ${'WEBSITE'}  | ${'https://example.ru/menu?day=1'}      | ${'https://example.ru/menu?day=1'}
-    ${'a web site in capitals with the https port'} | ${'WEBSITE'}  | ${'HTTPS://Example.RU:443'}             | ${'https://example.ru/'}
-    ${'a web site with another port'}               | ${'WEBSITE'}  | ${'https://example.ru:8443/a'}          | ${'https://example.ru:8443/a'}
-    ${'a web site in Russian'}                      | ${'WEBSITE'}  | ${'https://Кафе.рф/Меню'}               | ${'https://xn--80akn5b.xn--p1ai/%D0%9C%D0%B5%D0%BD%D1%8E'}
-    ${'a web site in Punycode'}                     | ${'WEBSITE'}  | ${'https://xn--80akn5b.xn--p1ai/'}       | ${'https://xn--80akn5b.xn--p1ai/'}
-    ${'plain http'}                                 | ${'WEBSITE'}  | ${'http://example.ru'}                  | ${null}
-    ${'a user name'}                                | ${'WEBSITE'}  | ${'https://user@example.ru'}            | ${null}
-    ${'a user name and password'}                   | ${'WEBSITE'}  | ${'https://user:secret@example.ru/'}    | ${null}
-    ${'localhost'}                                  | ${'WEBSITE'}  | ${'https://localhost/admin'}            | ${null}
-    ${'localhost in capitals'}                      | ${'OTHER'}    | ${'https://LOCALHOST:8080'}             | ${null}
-    ${'no scheme'}                                  | ${'WEBSITE'}  | ${'example.ru'}                         | ${null}
-    ${'a javascript link'}                          | ${'OTHER'}    | ${'javascript:alert(1)'}                | ${null}
+    description                                     | type          | value                                       | expected
+    ${'a phone with spaces, brackets and hyphens'}  | ${'PHONE'}    | ${'+7 (845) 344-55-66'}                     | ${'tel:+78453445566'}
+    ${'a phone with no-break and thin spaces'}      | ${'PHONE'}    | ${'8\u00a0845\u2009344\u202f5566'}          | ${'tel:88453445566'}
+    ${'a phone of 5 digits'}                        | ${'PHONE'}    | ${'12345'}                                  | ${'tel:12345'}
+    ${'a phone of 15 digits'}                       | ${'PHONE'}    | ${'+123456789012345'}                       | ${'tel:+123456789012345'}
+    ${'a phone of 4 digits'}                        | ${'PHONE'}    | ${'1234'}                                   | ${null}
+    ${'a phone of 16 digits'}                       | ${'PHONE'}    | ${'1234567890123456'}                       | ${null}
+    ${'a phone with letters'}                       | ${'PHONE'}    | ${'+7 845 CALL NOW'}                        | ${null}
+    ${'a phone with a plus in the middle'}          | ${'PHONE'}    | ${'7+8453445566'}                           | ${null}
+    ${'a phone with a comma for a pause'}           | ${'PHONE'}    | ${'+78453445566,123'}                       | ${null}
+    ${'a phone in Arabic-Indic digits'}             | ${'PHONE'}    | ${'٨٤٥٣٤٤٥٥٦٦'}                             | ${null}
+    ${'an e-mail'}                                  | ${'EMAIL'}    | ${'  shop@example.ru '}                     | ${'mailto:shop%40example.ru'}
+    ${'an e-mail with a plus'}                      | ${'EMAIL'}    | ${'a+b@mail.example.ru'}                    | ${'mailto:a%2Bb%40mail.example.ru'}
+    ${'an e-mail with a space'}                     | ${'EMAIL'}    | ${'shop @example.ru'}                       | ${null}
+    ${'an e-mail without a dot after the at sign'}  | ${'EMAIL'}    | ${'shop@localhost'}                         | ${null}
+    ${'an e-mail ending in a dot'}                  | ${'EMAIL'}    | ${'shop@example.'}                          | ${null}
+    ${'an e-mail with two at signs'}                | ${'EMAIL'}    | ${'a@b@example.ru'}                         | ${null}
+    ${'an e-mail carrying mail headers'}            | ${'EMAIL'}    | ${'a@b.ru?cc=x@y.ru'}                       | ${null}
+    ${'an e-mail with a lone surrogate'}            | ${'EMAIL'}    | ${'a\ud800@b.ru'}                           | ${null}
+    ${'a Telegram handle'}                          | ${'TELEGRAM'} | ${'@balakovo_cafe'}                         | ${'https://t.me/balakovo_cafe'}
+    ${'a Telegram handle of 5 characters'}          | ${'TELEGRAM'} | ${'@abcde'}                                 | ${'https://t.me/abcde'}
+    ${'a Telegram handle of 32 characters'}         | ${'TELEGRAM'} | ${`@${'a'.repeat(32)}`}                     | ${`https://t.me/${'a'.repeat(32)}`}
+    ${'a Telegram handle of 4 characters'}          | ${'TELEGRAM'} | ${'@abcd'}                                  | ${null}
+    ${'a Telegram handle of 33 characters'}         | ${'TELEGRAM'} | ${`@${'a'.repeat(33)}`}                     | ${null}
+    ${'a Telegram chat link'}                       | ${'TELEGRAM'} | ${'https://t.me/balakovo_cafe'}             | ${'https://t.me/balakovo_cafe'}
+    ${'a Telegram app link'}                        | ${'TELEGRAM'} | ${'tg://resolve?domain=cafe'}               | ${null}
+    ${'a web site'}                                 | ${'WEBSITE'}  | ${'https://example.ru/menu?day=1'}          | ${'https://example.ru/menu?day=1'}
+    ${'a web site in capitals with the https port'} | ${'WEBSITE'}  | ${'HTTPS://Example.RU:443'}                 | ${'https://example.ru/'}
+    ${'a web site with another port'}               | ${'WEBSITE'}  | ${'https://example.ru:8443/a'}              | ${'https://example.ru:8443/a'}
+    ${'a web site in Russian'}                      | ${'WEBSITE'}  | ${'https://Кафе.рф/Меню'}                   | ${'https://xn--80akn5b.xn--p1ai/%D0%9C%D0%B5%D0%BD%D1%8E'}
+    ${'a web site in Punycode'}                     | ${'WEBSITE'}  | ${'https://xn--80akn5b.xn--p1ai/'}          | ${'https://xn--80akn5b.xn--p1ai/'}
+    ${'plain http'}                                 | ${'WEBSITE'}  | ${'http://example.ru'}                      | ${null}
+    ${'a user name'}                                | ${'WEBSITE'}  | ${'https://user@example.ru'}                | ${null}
+    ${'a user name and password'}                   | ${'WEBSITE'}  | ${'https://user:secret@example.ru/'}        | ${null}
+    ${'localhost'}                                  | ${'WEBSITE'}  | ${'https://localhost/admin'}                | ${null}
+    ${'localhost in capitals'}                      | ${'OTHER'}    | ${'https://LOCALHOST:8080'}                 | ${null}
+    ${'no scheme'}                                  | ${'WEBSITE'}  | ${'example.ru'}                             | ${null}
+    ${'a javascript link'}                          | ${'OTHER'}    | ${'javascript:alert(1)'}                    | ${null}
     ${'an intent link'}                             | ${'OTHER'}    | ${'intent://scan/#Intent;scheme=zxing;end'} | ${null}
-    ${'a backslash after the scheme'}               | ${'WEBSITE'}  | ${'https:\\\\example.ru'}               | ${null}
-    ${'one slash after the scheme'}                 | ${'WEBSITE'}  | ${'https:/example.ru'}                  | ${null}
-    ${'a dot segment'}                              | ${'WEBSITE'}  | ${'https://example.ru/a/../b'}          | ${null}
-    ${'a numeric host in hexadecimal'}              | ${'WEBSITE'}  | ${'https://0x7f.0.0.1/'}                | ${null}
-    ${'a dotted decimal host'}                      | ${'WEBSITE'}  | ${'https://192.0.2.10/'}                | ${'https://192.0.2.10/'}
-    ${'a space in the path'}                        | ${'WEBSITE'}  | ${'https://example.ru/a b'}             | ${null}
-    ${'a tab inside the host'}                      | ${'WEBSITE'}  | ${'https://exam\tple.ru'}               | ${null}
-    ${'a fullwidth look-alike host'}                | ${'WEBSITE'}  | ${'https://ｅｘａｍｐｌｅ.ru'}           | ${null}
-    ${'an unknown contact type'}                    | ${'FAX'}      | ${'+78453445566'}                       | ${null}
+    ${'a backslash after the scheme'}               | ${'WEBSITE'}  | ${'https:\\\\example.ru'}                   | ${null}
+    ${'one slash after the scheme'}                 | ${'WEBSITE'}  | ${'https:/example.ru'}                      | ${null}
+    ${'a dot segment'}                              | ${'WEBSITE'}  | ${'https://example.ru/a/../b'}              | ${null}
+    ${'a numeric host in hexadecimal'}              | ${'WEBSITE'}  | ${'https://0x7f.0.0.1/'}                    | ${null}
+    ${'a dotted decimal host'}                      | ${'WEBSITE'}  | ${'https://192.0.2.10/'}                    | ${'https://192.0.2.10/'}
+    ${'a space in the path'}                        | ${'WEBSITE'}  | ${'https://example.ru/a b'}                 | ${null}
+    ${'a tab inside the host'}                      | ${'WEBSITE'}  | ${'https://exam\tple.ru'}                   | ${null}
+    ${'a fullwidth look-alike host'}                | ${'WEBSITE'}  | ${'https://ｅｘａｍｐｌｅ.ru'}              | ${null}
+    ${'an unknown contact type'}                    | ${'FAX'}      | ${'+78453445566'}                           | ${null}
   `('$description', ({ type, value, expected }) => {
     expect(getPartnerContactUrl(contact(type, value), HOSTS)).toBe(expected);
   });
@@ -70,12 +70,12 @@ describe('getPartnerContactUrl', () => {
   });
 
   test.each`
-    description                 | host
-    ${'empty'}                  | ${''}
-    ${'with a scheme'}          | ${'https://t.me'}
-    ${'with a path'}            | ${'t.me/joinchat'}
-    ${'with user info'}         | ${'evil@t.me'}
-    ${'in capitals'}            | ${'T.ME'}
+    description         | host
+    ${'empty'}          | ${''}
+    ${'with a scheme'}  | ${'https://t.me'}
+    ${'with a path'}    | ${'t.me/joinchat'}
+    ${'with user info'} | ${'evil@t.me'}
+    ${'in capitals'}    | ${'T.ME'}
   `('a chat-link host setting that is $description gives no handle link', ({ host }) => {
     const hosts = { ...HOSTS, telegramChatLinkHost: host };
     expect(getPartnerContactUrl(contact('TELEGRAM', '@balakovo_cafe'), hosts)).toBeNull();
@@ -90,13 +90,13 @@ describe('getPartnerContactUrl', () => {
 
 describe('getPartnerAddressUrl', () => {
   test.each`
-    description                             | address                  | cityId        | expected
-    ${'an address in the configured city'}  | ${' ул. Ленина, 12 '}    | ${'balakovo'} | ${`https://yandex.ru/maps/?text=${encodeURIComponent('Балаково, ул. Ленина, 12')}`}
-    ${'an address in an unknown city'}      | ${'ул. Ленина, 12'}      | ${'saratov'}  | ${`https://yandex.ru/maps/?text=${encodeURIComponent('ул. Ленина, 12')}`}
-    ${'an address with & and #'}            | ${'Дом 1 & 2 #3'}        | ${'saratov'}  | ${'https://yandex.ru/maps/?text=%D0%94%D0%BE%D0%BC%201%20%26%202%20%233'}
-    ${'an empty address'}                   | ${'   '}                 | ${'balakovo'} | ${null}
-    ${'no address'}                         | ${null}                  | ${'balakovo'} | ${null}
-    ${'an address with a lone surrogate'}   | ${'дом \udc00'}          | ${'balakovo'} | ${null}
+    description                            | address               | cityId        | expected
+    ${'an address in the configured city'} | ${' ул. Ленина, 12 '} | ${'balakovo'} | ${`https://yandex.ru/maps/?text=${encodeURIComponent('Балаково, ул. Ленина, 12')}`}
+    ${'an address in an unknown city'}     | ${'ул. Ленина, 12'}   | ${'saratov'}  | ${`https://yandex.ru/maps/?text=${encodeURIComponent('ул. Ленина, 12')}`}
+    ${'an address with & and #'}           | ${'Дом 1 & 2 #3'}     | ${'saratov'}  | ${'https://yandex.ru/maps/?text=%D0%94%D0%BE%D0%BC%201%20%26%202%20%233'}
+    ${'an empty address'}                  | ${'   '}              | ${'balakovo'} | ${null}
+    ${'no address'}                        | ${null}               | ${'balakovo'} | ${null}
+    ${'an address with a lone surrogate'}  | ${'дом \udc00'}       | ${'balakovo'} | ${null}
   `('$description', ({ address, cityId, expected }) => {
     expect(getPartnerAddressUrl(address, cityId, HOSTS)).toBe(expected);
   });

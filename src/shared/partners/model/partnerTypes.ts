@@ -53,7 +53,4 @@ export type PartnerPlacements = {
 };
 
 export type PartnerInteractionAction =
-  | 'BANNER_IMPRESSION'
-  | 'BANNER_CLICK'
-  | 'POINT_OPEN'
-  | 'CONTACT_CLICK';
+  'BANNER_IMPRESSION' | 'BANNER_CLICK' | 'POINT_OPEN' | 'CONTACT_CLICK';

@@ -50,15 +50,15 @@ beforeEach(() => {
 
 describe('formatShortestDecimal', () => {
   test.each`
-    description                      | value                     | expected
-    ${'a coverage bound'}            | ${47.5}                   | ${'47.5'}
-    ${'a bound with many digits'}    | ${51.820000000000001}     | ${'51.82'}
-    ${'a whole number'}              | ${48}                     | ${'48'}
-    ${'a negative bound'}            | ${-0.1}                   | ${'-0.1'}
-    ${'negative zero'}               | ${-0}                     | ${'0'}
-    ${'a tiny value'}                | ${1e-7}                   | ${'0.0000001'}
-    ${'a tiny value with digits'}    | ${-1.25e-8}               | ${'-0.0000000125'}
-    ${'a huge value'}                | ${1.5e21}                 | ${'1500000000000000000000'}
+    description                   | value                 | expected
+    ${'a coverage bound'}         | ${47.5}               | ${'47.5'}
+    ${'a bound with many digits'} | ${51.820000000000001} | ${'51.82'}
+    ${'a whole number'}           | ${48}                 | ${'48'}
+    ${'a negative bound'}         | ${-0.1}               | ${'-0.1'}
+    ${'negative zero'}            | ${-0}                 | ${'0'}
+    ${'a tiny value'}             | ${1e-7}               | ${'0.0000001'}
+    ${'a tiny value with digits'} | ${-1.25e-8}           | ${'-0.0000000125'}
+    ${'a huge value'}             | ${1.5e21}             | ${'1500000000000000000000'}
   `('$description', ({ value, expected }) => {
     const text = formatShortestDecimal(value);
     expect(text).toBe(expected);
@@ -89,7 +89,11 @@ describe('partnerPlacementRepository', () => {
 
   test('list fails with the fixed message on an invalid answer', async () => {
     backend.route = (_request, response) =>
-      sendJson(response, 200, { cityId: 'balakovo', points: [point('p1', { contacts: null })], banner: null });
+      sendJson(response, 200, {
+        cityId: 'balakovo',
+        points: [point('p1', { contacts: null })],
+        banner: null,
+      });
     await expect(partnerPlacementRepository.list('balakovo', BOUNDS)).rejects.toThrow(
       'API returned invalid partner placements',
     );
@@ -112,7 +116,9 @@ describe('partnerPlacementRepository', () => {
 
   test('getActivePoint gives the point with its promo members', async () => {
     backend.route = (_request, response) => sendJson(response, 200, point('p1'));
-    await expect(partnerPlacementRepository.getActivePoint('p1', 'balakovo')).resolves.toMatchObject({
+    await expect(
+      partnerPlacementRepository.getActivePoint('p1', 'balakovo'),
+    ).resolves.toMatchObject({
       id: 'p1',
       promoCode: null,
       promoTerms: null,
@@ -120,13 +126,15 @@ describe('partnerPlacementRepository', () => {
   });
 
   test.each`
-    description              | contactId    | body
-    ${'a banner click'}      | ${undefined} | ${{ action: 'BANNER_CLICK', targetId: 'banner-1' }}
-    ${'a contact click'}     | ${'c1'}      | ${{ action: 'CONTACT_CLICK', targetId: 'banner-1', contactId: 'c1' }}
+    description          | contactId    | body
+    ${'a banner click'}  | ${undefined} | ${{ action: 'BANNER_CLICK', targetId: 'banner-1' }}
+    ${'a contact click'} | ${'c1'}      | ${{ action: 'CONTACT_CLICK', targetId: 'banner-1', contactId: 'c1' }}
   `('recordInteraction for $description', async ({ contactId, body }) => {
     backend.route = (_request, response) => sendJson(response, 204, undefined);
     await partnerPlacementRepository.recordInteraction(body.action, 'banner-1', contactId);
-    const sent = backend.requests.find((request) => request.url === '/partner-placements/interaction');
+    const sent = backend.requests.find(
+      (request) => request.url === '/partner-placements/interaction',
+    );
     expect(sent?.method).toBe('POST');
     expect(JSON.parse(sent?.body ?? '')).toEqual(body);
   });
@@ -155,9 +163,9 @@ describe('usePartnerPlacements', () => {
     const { result, queryClient, unmount } = setup(BOUNDS);
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data?.points.map((p) => p.id)).toEqual(['p1']);
-    expect(
-      queryClient.getQueryData(partnerPlacementKeys.viewport('balakovo', BOUNDS)),
-    ).toBe(result.current.data);
+    expect(queryClient.getQueryData(partnerPlacementKeys.viewport('balakovo', BOUNDS))).toBe(
+      result.current.data,
+    );
     expect(partnerPlacementKeys.viewport('balakovo', BOUNDS)).toEqual([
       'partner-placements',
       'balakovo',
@@ -176,7 +184,9 @@ describe('usePartnerPlacements', () => {
     });
     expect(result.current.fetchStatus).toBe('idle');
     expect(callsOf(backend)).toEqual([]);
-    expect(queryClient.getQueryCache().find({ queryKey: partnerPlacementKeys.pending('balakovo') })).toBeDefined();
+    expect(
+      queryClient.getQueryCache().find({ queryKey: partnerPlacementKeys.pending('balakovo') }),
+    ).toBeDefined();
     unmount();
   });
 
@@ -221,7 +231,11 @@ describe('usePartnerPlacements', () => {
 
   test('a reconciliation of the city refetches the placements', async () => {
     backend.route = (_request, response) =>
-      sendJson(response, 200, { cityId: 'balakovo', points: [point(`p${callsOf(backend).length}`)], banner: null });
+      sendJson(response, 200, {
+        cityId: 'balakovo',
+        points: [point(`p${callsOf(backend).length}`)],
+        banner: null,
+      });
     const { result, queryClient, unmount } = setup(BOUNDS);
     await waitFor(() => expect(result.current.data?.points[0]?.id).toBe('p1'));
     await act(() => reconcileCity(queryClient, 'balakovo'));

@@ -25,7 +25,9 @@ export function usePartnerPlacements(cityId: string, bounds: CityBounds | null |
   const queryClient = useQueryClient();
   const appActive = useAppActive();
   return useQuery({
-    queryKey: bounds ? partnerPlacementKeys.viewport(cityId, bounds) : partnerPlacementKeys.pending(cityId),
+    queryKey: bounds
+      ? partnerPlacementKeys.viewport(cityId, bounds)
+      : partnerPlacementKeys.pending(cityId),
     queryFn: ({ signal }) => {
       if (!bounds) {
         return Promise.reject(new Error(MISSING_BOUNDS_MESSAGE));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -87,36 +87,27 @@ export function AnimatedSheetContainer({
   // The window height until the sheet has measured itself.
   const sheetHeight = useSharedValue(windowHeight);
 
-  // The close report arrives from the animation thread, after later renders.
-  const onCloseRef = useRef(onClose);
-  useLayoutEffect(() => {
-    onCloseRef.current = onClose;
-  });
-  const closedReported = useRef(false);
-  const reportClosed = useCallback(() => {
-    if (closedReported.current) return;
-    closedReported.current = true;
-    onCloseRef.current();
-  }, []);
-
   useEffect(() => {
-    progress.value = reduceMotion
-      ? 1
-      : withTiming(1, { duration: SHEET_ENTRY_DURATION_MS, easing: ENTRY_EASING });
+    progress.set(
+      reduceMotion ? 1 : withTiming(1, { duration: SHEET_ENTRY_DURATION_MS, easing: ENTRY_EASING }),
+    );
     // The entry plays once per container; a late reduce-motion answer only cuts it short.
   }, [progress, reduceMotion]);
 
+  // Drags and dismisses both claim `closing` first, so the sheet reports its close once.
   const dismiss = useCallback(() => {
-    if (closing.value) return;
-    closing.value = true;
-    offset.value = withTiming(
-      sheetHeight.value,
-      { duration: reduceMotion ? 0 : SHEET_DISMISS_DURATION_MS, easing: DISMISS_EASING },
-      (finished) => {
-        if (finished) scheduleOnRN(reportClosed);
-      },
+    if (closing.get()) return;
+    closing.set(true);
+    offset.set(
+      withTiming(
+        sheetHeight.get(),
+        { duration: reduceMotion ? 0 : SHEET_DISMISS_DURATION_MS, easing: DISMISS_EASING },
+        (finished) => {
+          if (finished) scheduleOnRN(onClose);
+        },
+      ),
     );
-  }, [closing, offset, sheetHeight, reduceMotion, reportClosed]);
+  }, [closing, offset, sheetHeight, reduceMotion, onClose]);
 
   useEffect(() => {
     onRegisterDismiss?.(dismiss);
@@ -130,64 +121,68 @@ export function AnimatedSheetContainer({
         .activeOffsetY([-SHEET_DRAG_ACTIVATION, SHEET_DRAG_ACTIVATION])
         .failOffsetX([-SHEET_DRAG_FAIL_SIDEWAYS, SHEET_DRAG_FAIL_SIDEWAYS])
         .onStart(() => {
-          if (closing.value) return;
-          dragging.value = true;
-          dragStart.value = offset.value;
+          if (closing.get()) return;
+          dragging.set(true);
+          dragStart.set(offset.get());
         })
         .onUpdate((event) => {
-          if (closing.value || !dragging.value) return;
-          offset.value = getSheetDragOffset(dragStart.value, event.translationY);
+          if (closing.get() || !dragging.get()) return;
+          offset.set(getSheetDragOffset(dragStart.get(), event.translationY));
         })
         .onEnd((event, success) => {
-          if (closing.value || !dragging.value) return;
-          dragging.value = false;
-          if (success && decideSheetRelease(offset.value, event.velocityY) === 'close') {
-            closing.value = true;
+          if (closing.get() || !dragging.get()) return;
+          dragging.set(false);
+          if (success && decideSheetRelease(offset.get(), event.velocityY) === 'close') {
+            closing.set(true);
             const done = (finished?: boolean) => {
-              if (finished) scheduleOnRN(reportClosed);
+              if (finished) scheduleOnRN(onClose);
             };
-            offset.value = reduceMotion
-              ? withTiming(sheetHeight.value, { duration: 0 }, done)
-              : withSpring(
-                  sheetHeight.value,
-                  {
-                    duration: SHEET_SPRING_DURATION_MS,
-                    dampingRatio: SHEET_CLOSE_SPRING_DAMPING,
-                    velocity: event.velocityY,
-                    overshootClamping: true,
-                  },
-                  done,
-                );
+            offset.set(
+              reduceMotion
+                ? withTiming(sheetHeight.get(), { duration: 0 }, done)
+                : withSpring(
+                    sheetHeight.get(),
+                    {
+                      duration: SHEET_SPRING_DURATION_MS,
+                      dampingRatio: SHEET_CLOSE_SPRING_DAMPING,
+                      velocity: event.velocityY,
+                      overshootClamping: true,
+                    },
+                    done,
+                  ),
+            );
             return;
           }
-          offset.value = reduceMotion
-            ? withTiming(0, { duration: 0 })
-            : withSpring(0, {
-                duration: SHEET_SPRING_DURATION_MS,
-                dampingRatio: SHEET_RETURN_SPRING_DAMPING,
-                velocity: event.velocityY,
-              });
+          offset.set(
+            reduceMotion
+              ? withTiming(0, { duration: 0 })
+              : withSpring(0, {
+                  duration: SHEET_SPRING_DURATION_MS,
+                  dampingRatio: SHEET_RETURN_SPRING_DAMPING,
+                  velocity: event.velocityY,
+                }),
+          );
         }),
-    [closing, dragging, dragStart, offset, sheetHeight, reduceMotion, reportClosed],
+    [closing, dragging, dragStart, offset, sheetHeight, reduceMotion, onClose],
   );
 
   const sheetStyle = useAnimatedStyle(() => {
-    const slide = reduceMotion ? 0 : SHEET_ENTRY_SLIDE * (1 - progress.value);
+    const slide = reduceMotion ? 0 : SHEET_ENTRY_SLIDE * (1 - progress.get());
     return {
-      opacity: progress.value,
-      transform: [{ translateY: slide + offset.value }],
+      opacity: progress.get(),
+      transform: [{ translateY: slide + offset.get() }],
     };
   }, [reduceMotion]);
 
   const backdropStyle = useAnimatedStyle(() => {
-    const height = sheetHeight.value > 0 ? sheetHeight.value : 1;
-    const shown = 1 - Math.min(1, Math.max(0, offset.value / height));
-    return { opacity: progress.value * shown };
+    const height = sheetHeight.get() > 0 ? sheetHeight.get() : 1;
+    const shown = 1 - Math.min(1, Math.max(0, offset.get() / height));
+    return { opacity: progress.get() * shown };
   });
 
   const handleLayout = (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
-    if (height > 0) sheetHeight.value = height;
+    if (height > 0) sheetHeight.set(height);
   };
 
   const maxHeight = getEventSheetMaxHeight(windowHeight, topInset);

@@ -36,19 +36,35 @@ const fakeTimersOn = () => 'clock' in setTimeout;
 
 const WAIT_LIMIT_MS = 4_000;
 
+export interface WaitOptions {
+  /**
+   * Moves the fake clock by 1 ms every few turns. Fake timers give a zero-delay timer that is
+   * set while timers run a delay of 1 ms, and socket.io chains such timers; a few milliseconds of
+   * drift are harmless where a test does not assert exact instants.
+   */
+  nudgeClock?: boolean;
+}
+
+const NUDGE_EVERY_TURNS = 5;
+
 /**
  * Lets real I/O and zero-delay timers run until `condition` holds, without moving the (fake)
- * clock forward; fails after a few real seconds.
+ * clock forward unless asked to; fails after a few real seconds.
  */
-export async function waitUntil(condition: () => boolean, what = 'condition'): Promise<void> {
+export async function waitUntil(
+  condition: () => boolean,
+  what = 'condition',
+  options: WaitOptions = {},
+): Promise<void> {
   const deadline = performance.now() + WAIT_LIMIT_MS;
-  while (!condition()) {
+  for (let turn = 1; !condition(); turn += 1) {
     if (performance.now() > deadline) {
       throw new Error(`Timed out waiting for ${what}`);
     }
+    const nudge = options.nudgeClock === true && turn % NUDGE_EVERY_TURNS === 0 ? 1 : 0;
     await act(async () => {
       if (fakeTimersOn()) {
-        await jest.advanceTimersByTimeAsync(0);
+        await jest.advanceTimersByTimeAsync(nudge);
       }
       await realImmediate();
     });
@@ -91,7 +107,14 @@ export interface AppStateDriver {
 /** Controls React Native's app state: the state at start and the change events. */
 export function driveAppState(initial: AppStateStatus = 'active'): AppStateDriver {
   const listeners = new Set<(state: AppStateStatus) => void>();
-  const currentState = jest.replaceProperty(AppState, 'currentState', initial);
+  // The React Native mock holds a function here; each test file has its own copy of it.
+  const setCurrentState = (state: AppStateStatus) =>
+    Object.defineProperty(AppState, 'currentState', {
+      value: state,
+      configurable: true,
+      writable: true,
+    });
+  setCurrentState(initial);
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
     if (type === 'change') {
       listeners.add(listener);
@@ -101,7 +124,7 @@ export function driveAppState(initial: AppStateStatus = 'active'): AppStateDrive
   return {
     change: (next) => {
       act(() => {
-        currentState.replaceValue(next);
+        setCurrentState(next);
         for (const listener of [...listeners]) {
           listener(next);
         }

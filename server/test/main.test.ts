@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { DEFAULT_CORS_ORIGINS, readSettings, SettingsError } from '../src/config';
+import { json, newClient, send } from './helpers';
+
+const READY_TIMEOUT_MS = 20_000;
+const STOP_TIMEOUT_MS = 10_000;
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+}
+
+function startMain(env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not get ready:\n${output}`));
+    }, READY_TIMEOUT_MS);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1]!, output: () => output });
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function stop({ child }: Started, signal: NodeJS.Signals): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('server did not stop'));
+    }, STOP_TIMEOUT_MS);
+    child.removeAllListeners('exit');
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+    child.kill(signal);
+  });
+}
+
+describe('npm run server entry', () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'zivra-server-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('serves the seeded database, stops on SIGTERM and keeps its data for the next start', async () => {
+    const databasePath = path.join(folder, 'nested', 'zivra.sqlite');
+    const first = await startMain({ DATABASE_PATH: databasePath });
+    const client = await newClient(first.url);
+    const snapshot = json(await client.get('/map-sync?cityId=balakovo'));
+    assert.ok((snapshot.events as unknown[]).length > 0);
+    assert.equal(await stop(first, 'SIGTERM'), 0);
+    assert.equal(first.output().match(/^listening on /gm)?.length, 1);
+
+    const second = await startMain({ DATABASE_PATH: databasePath });
+    try {
+      const again = json(
+        await send(second.url, 'GET', '/map-sync?cityId=balakovo', { token: client.token }),
+      );
+      assert.deepEqual(
+        (again.events as { id: string }[]).map((event) => event.id),
+        (snapshot.events as { id: string }[]).map((event) => event.id),
+      );
+      assert.ok(BigInt(again.revision as string) >= BigInt(snapshot.revision as string));
+      assert.ok(!second.output().includes('seeded'), 'a used database is not seeded again');
+    } finally {
+      assert.equal(await stop(second, 'SIGINT'), 0);
+    }
+  });
+
+  test('exits with an explanation when a setting is malformed', async () => {
+    await assert.rejects(startMain({ PORT: 'eighty' }), /PORT must be a number/);
+  });
+});
+
+describe('settings', () => {
+  test('defaults', () => {
+    assert.deepEqual(readSettings({}), {
+      host: '127.0.0.1',
+      port: 4000,
+      databasePath: path.join('server', 'data', 'zivra.sqlite'),
+      adminToken: null,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+      seed: true,
+      logLevel: 'info',
+    });
+  });
+
+  const cases = [
+    { description: 'SEED=0 switches seeding off', env: { SEED: '0' }, key: 'seed', value: false },
+    {
+      description: 'SEED=off switches seeding off',
+      env: { SEED: 'off' },
+      key: 'seed',
+      value: false,
+    },
+    {
+      description: 'CORS_ORIGINS is split and trailing slashes dropped',
+      env: { CORS_ORIGINS: 'http://127.0.0.1:9000/, https://app.example' },
+      key: 'corsOrigins',
+      value: ['http://127.0.0.1:9000', 'https://app.example'],
+    },
+    {
+      description: 'DATABASE_PATH may be :memory:',
+      env: { DATABASE_PATH: ':memory:' },
+      key: 'databasePath',
+      value: ':memory:',
+    },
+    {
+      description: 'a blank ADMIN_TOKEN keeps the admin endpoint off',
+      env: { ADMIN_TOKEN: '  ' },
+      key: 'adminToken',
+      value: null,
+    },
+  ];
+  for (const { description, env, key, value } of cases) {
+    test(description, () => {
+      assert.deepEqual(readSettings(env)[key as keyof ReturnType<typeof readSettings>], value);
+    });
+  }
+
+  const refused = [
+    { description: 'a port above 65535', env: { PORT: '70000' } },
+    { description: 'an admin token shorter than 16 characters', env: { ADMIN_TOKEN: 'short' } },
+    { description: 'an origin with a path', env: { CORS_ORIGINS: 'http://a.example/app' } },
+    { description: 'an unknown log level', env: { LOG_LEVEL: 'loud' } },
+  ];
+  for (const { description, env } of refused) {
+    test(`refuses ${description}`, () => {
+      assert.throws(() => readSettings(env), SettingsError);
+    });
+  }
+});

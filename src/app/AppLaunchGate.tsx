@@ -35,7 +35,12 @@ export function AppLaunchGate() {
   }
   return (
     <View style={styles.container}>
-      <FadeInView key={state} durationMs={GATE_FADE_DURATION_MS} style={styles.content}>
+      <FadeInView
+        key={state}
+        durationMs={GATE_FADE_DURATION_MS}
+        style={styles.content}
+        testID="launch-gate-content"
+      >
         {state === 'onboarding' ? (
           <OnboardingScreen onComplete={completeOnboarding} />
         ) : (

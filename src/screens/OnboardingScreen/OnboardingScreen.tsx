@@ -138,6 +138,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
             key={slideIndex}
             durationMs={motion.contentEnterDurationMs}
             style={styles.slide}
+            testID="onboarding-slide"
           >
             <View style={styles.picture}>
               <View testID="onboarding-picture" style={{ width: pictureSide, height: pictureSide }}>

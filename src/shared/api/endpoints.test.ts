@@ -33,6 +33,18 @@ test.each([
     expected: '/partner-placements/points/p1?cityId=balakovo%26west%3D0',
   },
   {
+    description: 'tiny bounds stay plain decimals and spaces are percent-encoded',
+    path: API_ENDPOINTS.partnerPlacements({
+      cityId: 'new city',
+      west: 1e-7,
+      south: -0.1,
+      east: 48.000001,
+      north: 52.25,
+    }),
+    expected:
+      '/partner-placements?cityId=new%20city&west=0.0000001&south=-0.1&east=48.000001&north=52.25',
+  },
+  {
     description: 'withdrawing a registration',
     path: API_ENDPOINTS.pushDevice('3f1e'),
     expected: '/push/devices/3f1e',

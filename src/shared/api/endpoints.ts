@@ -1,12 +1,19 @@
+import { formatShortestDecimal } from './decimal';
+
 /**
  * Paths of the backend's HTTP API, relative to `env.apiBaseUrl`. Ids are escaped as path
- * segments and query values are form-encoded, so an id taken from a link cannot change the path.
+ * segments and query values as URI components, so an id taken from a link cannot change the path.
  */
 
 const segment = (value: string): string => encodeURIComponent(value);
 
 const query = (entries: [string, string | number][]): string =>
-  new URLSearchParams(entries.map(([name, value]) => [name, String(value)])).toString();
+  entries
+    .map(([name, value]) => {
+      const text = typeof value === 'number' ? formatShortestDecimal(value) : value;
+      return `${name}=${encodeURIComponent(text)}`;
+    })
+    .join('&');
 
 export type PartnerPlacementsQuery = {
   cityId: string;
@@ -44,7 +51,7 @@ export const API_ENDPOINTS = {
   /** POST, no body. */
   moderationNoticeAck: (noticeId: string) =>
     `/road-events/moderation-notices/${segment(noticeId)}/ack`,
-  /** GET; numbers in their shortest exact decimal form. */
+  /** GET; bounds in their shortest exact decimal form, never in exponent notation. */
   partnerPlacements: ({ cityId, west, south, east, north }: PartnerPlacementsQuery) =>
     `/partner-placements?${query([
       ['cityId', cityId],

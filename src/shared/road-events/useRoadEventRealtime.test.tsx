@@ -1,5 +1,6 @@
-import type { QueryClient } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react-native';
+import { hashKey, type QueryClient } from '@tanstack/react-query';
+import { renderHook } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { env } from '../api';
 import { citySnapshotKey } from './keys';
@@ -299,10 +300,24 @@ describe('snapshot polling with the realtime channel', () => {
     const server = await useRealtimeServer();
     server.acceptConnections = false;
     const snapshotRequests = () => backend?.requestsOf('snapshot').length ?? 0;
+
+    // The poll timer restarts whenever the query's state changes or its period does; the waits
+    // for socket I/O move the fake clock a little, so each expected poll is dated from there.
+    let periodStart = Date.now();
+    const snapshotHash = hashKey(citySnapshotKey(CITY_ID));
+    queryClient.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.query.queryHash === snapshotHash) {
+        periodStart = Date.now();
+      }
+    });
     const { result } = renderHook(
       () => {
         const status = useRoadEventRealtime(CITY_ID);
-        return { status, events: useRoadEvents(CITY_ID, status === 'connected') };
+        const connected = status === 'connected';
+        useEffect(() => {
+          periodStart = Date.now();
+        }, [connected]);
+        return { status, events: useRoadEvents(CITY_ID, connected) };
       },
       { wrapper: wrapperFor(queryClient) },
     );
@@ -310,15 +325,16 @@ describe('snapshot polling with the realtime channel', () => {
 
     const nextPollAfter = async (ms: number) => {
       const before = snapshotRequests();
-      await advance(ms - 1);
+      await advance(periodStart + ms - Date.now() - 1);
       await settleFor(30);
       expect(snapshotRequests()).toBe(before);
       await advance(1);
-      await waitUntil(() => snapshotRequests() === before + 1, 'poll');
+      await waitUntilExact(() => snapshotRequests() === before + 1, 'poll');
     };
     await nextPollAfter(15_000);
-    await waitUntil(() => !result.current.events.isFetching);
+    await waitUntilExact(() => !result.current.events.isFetching);
 
+    const generationBefore = generation();
     server.acceptConnections = true;
     for (let step = 0; step < 80 && result.current.status !== 'connected'; step += 1) {
       await advance(250);
@@ -326,22 +342,21 @@ describe('snapshot polling with the realtime channel', () => {
     }
     expect(result.current.status).toBe('connected');
     // The subscription's reconciliation refetches the snapshot.
-    await waitUntil(() => server.subscriptions.length === 1);
-    const afterConnect = snapshotRequests();
-    await waitUntil(() => snapshotRequests() > afterConnect || generation() >= 1);
-    await waitUntil(() => !result.current.events.isFetching, 'reconciled snapshot');
+    await waitUntil(
+      () => generation() > generationBefore && !result.current.events.isFetching,
+      'reconcile',
+    );
 
     await nextPollAfter(60_000);
-    await waitUntil(() => !result.current.events.isFetching);
+    await waitUntilExact(() => !result.current.events.isFetching);
 
     backend.queue('snapshot', { status: 500 }, { status: 500 }, { status: 500 });
     await nextPollAfter(60_000);
-    await waitUntil(() => result.current.events.failureCount === 1);
+    await waitUntilExact(() => result.current.events.failureCount === 1);
     await nextPollAfter(500);
-    await waitUntil(() => result.current.events.failureCount === 2);
+    await waitUntilExact(() => result.current.events.failureCount === 2);
     await nextPollAfter(1_000);
-    await waitUntil(() => result.current.events.isError);
+    await waitUntilExact(() => result.current.events.isError);
     await nextPollAfter(120_000);
-    act(() => undefined);
   });
 });

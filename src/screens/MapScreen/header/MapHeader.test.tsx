@@ -174,6 +174,8 @@ describe('MapHeader city sheet', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Вольск' }));
     expect(onSelectCity).toHaveBeenCalledWith('volsk');
+    await flush();
+    expect(screen.queryByRole('header', { name: 'Город' })).toBeNull();
   });
 
   test('the hardware back button and the close button close the sheet', async () => {

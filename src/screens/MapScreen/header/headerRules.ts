@@ -1,4 +1,3 @@
-import type { DpsFeed } from '../../../shared/road-events';
 import { formatRoadEventCount } from '../status/mapDataStatus';
 
 export type HeaderPanel = 'cities' | 'suggestion' | 'help' | 'about' | 'docs';
@@ -48,8 +47,16 @@ export function isSuggestionLengthAllowed(length: number): boolean {
   return length >= SUGGESTION_MIN_LENGTH && length <= SUGGESTION_MAX_LENGTH;
 }
 
-/** The counts of the traffic-police feed that the DPS card shows. */
-export type DpsActivitySummary = Pick<DpsFeed, 'total' | 'onMap' | 'unlocated'>;
+/**
+ * The counts of the traffic-police feed that the DPS card shows. Read loosely: the feed carries
+ * them among the snapshot's other `dps` members.
+ */
+export type DpsActivitySummary = {
+  total?: unknown;
+  onMap?: unknown;
+  unlocated?: unknown;
+  [member: string]: unknown;
+};
 
 /** A count as shown; a damaged one reads as 0 rather than breaking the card. */
 function countOf(value: unknown): number {

@@ -1,4 +1,4 @@
-import { httpRequest } from '../../api';
+import { API_ENDPOINTS, httpRequest } from '../../api';
 import type { CityBounds } from '../../cities';
 import type {
   PartnerInteractionAction,
@@ -10,24 +10,8 @@ import {
   parsePartnerPlacements,
   parsePartnerPoint,
 } from '../model/partnerValidation';
-import { formatShortestDecimal } from './decimal';
 
 type RequestOptions = { signal?: AbortSignal };
-
-const encode = encodeURIComponent;
-
-function placementsPath(cityId: string, bounds: CityBounds): string {
-  const query = [
-    ['cityId', cityId],
-    ['west', formatShortestDecimal(bounds.west)],
-    ['south', formatShortestDecimal(bounds.south)],
-    ['east', formatShortestDecimal(bounds.east)],
-    ['north', formatShortestDecimal(bounds.north)],
-  ]
-    .map(([name, value]) => `${name}=${encode(value)}`)
-    .join('&');
-  return `/partner-placements?${query}`;
-}
 
 /** The partner endpoints of the backend. */
 export const partnerPlacementRepository = {
@@ -37,7 +21,9 @@ export const partnerPlacementRepository = {
     bounds: CityBounds,
     options: RequestOptions = {},
   ): Promise<PartnerPlacements> {
-    const answer = await httpRequest(placementsPath(cityId, bounds), { signal: options.signal });
+    const answer = await httpRequest(API_ENDPOINTS.partnerPlacements({ cityId, ...bounds }), {
+      signal: options.signal,
+    });
     return parsePartnerPlacements(answer, cityId);
   },
 
@@ -47,10 +33,9 @@ export const partnerPlacementRepository = {
     cityId: string,
     options: RequestOptions = {},
   ): Promise<PartnerPoint> {
-    const answer = await httpRequest(
-      `/partner-placements/points/${encode(pointId)}?cityId=${encode(cityId)}`,
-      { signal: options.signal },
-    );
+    const answer = await httpRequest(API_ENDPOINTS.partnerPoint(pointId, cityId), {
+      signal: options.signal,
+    });
     const point = parsePartnerPoint(answer, cityId);
     if (point === null) {
       throw new Error(INVALID_PARTNER_POINT_MESSAGE);
@@ -65,7 +50,7 @@ export const partnerPlacementRepository = {
     contactId?: string,
   ): Promise<void> {
     const body = contactId === undefined ? { action, targetId } : { action, targetId, contactId };
-    await httpRequest('/partner-placements/interaction', {
+    await httpRequest(API_ENDPOINTS.partnerInteraction, {
       method: 'POST',
       body: JSON.stringify(body),
     });

@@ -34,21 +34,20 @@ const NO_HEARTBEAT_MS = 3_600_000;
 
 export async function startRealtimeServer(): Promise<RealtimeServer> {
   const httpServer = http.createServer();
-  const io = new Server(httpServer, {
-    pingInterval: NO_HEARTBEAT_MS,
-    pingTimeout: NO_HEARTBEAT_MS,
-  });
-  const sockets = new Set<Socket>();
   const state = {
     acceptConnections: true,
     acknowledge: true,
     pendingAcks: [] as (() => void)[],
     subscriptions: [] as SubscriptionRecord[],
   };
-
-  io.use((_socket, next) => {
-    next(state.acceptConnections ? undefined : new Error('Connections refused'));
+  const io = new Server(httpServer, {
+    pingInterval: NO_HEARTBEAT_MS,
+    pingTimeout: NO_HEARTBEAT_MS,
+    // Refused at the transport, as an unreachable server is, so the client keeps retrying.
+    allowRequest: (_request, callback) => callback(null, state.acceptConnections),
   });
+  const sockets = new Set<Socket>();
+
   io.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('disconnect', () => sockets.delete(socket));

@@ -1,5 +1,5 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, ClipPath, G, Path, Rect } from 'react-native-svg';
 
 import { colors } from '../tokens/colors';
 
@@ -29,22 +29,27 @@ export function ZivraLogo({ width, style, testID }: ZivraLogoProps) {
     >
       <Svg width={width} height={height} viewBox="0 0 1024 350">
         {/* Mark: a rounded tile with a road winding up to a pin. */}
+        <ClipPath id="zivra-logo-tile">
+          <Rect x={8} y={33} width={284} height={284} rx={78} />
+        </ClipPath>
         <Rect x={8} y={33} width={284} height={284} rx={78} fill={INK} />
-        <Path
-          d="M58 317 C 92 246, 178 250, 170 196 C 164 156, 104 150, 126 104"
-          stroke={colors.brandLeaf}
-          strokeWidth={46}
-          strokeLinecap="round"
-          fill="none"
-        />
-        <Path
-          d="M58 317 C 92 246, 178 250, 170 196 C 164 156, 104 150, 126 104"
-          stroke={colors.surfaceCream}
-          strokeWidth={6}
-          strokeDasharray="18 16"
-          strokeLinecap="round"
-          fill="none"
-        />
+        <G clipPath="url(#zivra-logo-tile)">
+          <Path
+            d="M58 317 C 92 246, 178 250, 170 196 C 164 156, 104 150, 126 104"
+            stroke={colors.brandLeaf}
+            strokeWidth={46}
+            strokeLinecap="round"
+            fill="none"
+          />
+          <Path
+            d="M58 317 C 92 246, 178 250, 170 196 C 164 156, 104 150, 126 104"
+            stroke={colors.surfaceCream}
+            strokeWidth={6}
+            strokeDasharray="18 16"
+            strokeLinecap="round"
+            fill="none"
+          />
+        </G>
         <G>
           <Path
             d="M208 64 C 172 64, 148 90, 148 122 C 148 164, 208 214, 208 214 C 208 214, 268 164, 268 122 C 268 90, 244 64, 208 64 Z"

@@ -1,0 +1,78 @@
+// A stand-in for the map renderer in this area's component tests: plain views that record their
+// properties, and a map handle whose answers the test sets.
+import { useEffect, useImperativeHandle } from 'react';
+import { View } from 'react-native';
+
+import type {
+  CircleLayerProps,
+  FillLayerProps,
+  LineLayerProps,
+  MapCoordinate,
+  MapLngLatBounds,
+  MapScreenPoint,
+  MapViewHandle,
+  MapViewProps,
+  MarkerViewProps,
+  ShapeSourceProps,
+} from '../../platform/mapRenderer.types';
+
+export const fakeMap = {
+  props: null as MapViewProps | null,
+  mounts: 0,
+  sources: new Map<string, ShapeSourceProps>(),
+  layers: new Map<string, FillLayerProps | LineLayerProps | CircleLayerProps>(),
+  markers: new Map<string, MarkerViewProps>(),
+  zoom: 13 as number | Promise<number>,
+  center: [47.8, 52.03] as MapCoordinate,
+  bounds: [47.7, 51.98, 47.9, 52.08] as MapLngLatBounds,
+  project: (coordinate: MapCoordinate): MapScreenPoint => [coordinate[0], coordinate[1]],
+  setCamera: jest.fn<Promise<void>, Parameters<MapViewHandle['setCamera']>>(),
+  reset() {
+    this.props = null;
+    this.mounts = 0;
+    this.sources.clear();
+    this.layers.clear();
+    this.markers.clear();
+    this.zoom = 13;
+    this.center = [47.8, 52.03];
+    this.bounds = [47.7, 51.98, 47.9, 52.08];
+    this.project = (coordinate) => [coordinate[0], coordinate[1]];
+    this.setCamera = jest.fn(() => Promise.resolve());
+  },
+};
+
+const handle: MapViewHandle = {
+  getZoom: () => Promise.resolve(fakeMap.zoom),
+  getCenter: () => Promise.resolve(fakeMap.center),
+  getVisibleBounds: () => Promise.resolve(fakeMap.bounds),
+  project: (coordinate) => Promise.resolve(fakeMap.project(coordinate)),
+  setCamera: (move) => fakeMap.setCamera(move),
+};
+
+export function MapView(props: MapViewProps) {
+  fakeMap.props = props;
+  useEffect(() => {
+    fakeMap.mounts += 1;
+  }, []);
+  useImperativeHandle(props.ref, () => handle, []);
+  return <View testID="fake-map">{props.children}</View>;
+}
+
+export function ShapeSource(props: ShapeSourceProps) {
+  fakeMap.sources.set(props.id, props);
+  return <View testID={`source:${props.id}`}>{props.children}</View>;
+}
+
+function layer(props: FillLayerProps | LineLayerProps | CircleLayerProps) {
+  fakeMap.layers.set(props.id, props);
+  return <View testID={`layer:${props.id}`} />;
+}
+
+export const FillLayer = (props: FillLayerProps) => layer(props);
+export const LineLayer = (props: LineLayerProps) => layer(props);
+export const CircleLayer = (props: CircleLayerProps) => layer(props);
+
+export function MarkerView(props: MarkerViewProps) {
+  fakeMap.markers.set(props.id, props);
+  return <View testID={`marker:${props.id}`}>{props.children}</View>;
+}

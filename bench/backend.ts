@@ -155,7 +155,7 @@ async function main(): Promise<void> {
     const bareUrl = (await bare.next(/^listening on (http:\/\/\S+)$/))[1]!;
 
     const seeded = JSON.parse(snapshotText) as {
-      events: Array<{ id: string; source: string; type: string }>;
+      events: { id: string; source: string; type: string }[];
     };
     const votable = seeded.events
       .filter((event) => event.source === 'USER' || event.type === 'ROAD_PATROL')

@@ -1,4 +1,4 @@
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
@@ -19,19 +19,44 @@ const ELSEWHERE = { latitude: 52.05, longitude: 47.75, accuracy: 30 };
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-const test = base.extend<{ pageErrors: string[] }>({
+type PermissionName = 'geolocation' | 'notifications';
+
+const test = base.extend<{
+  pageErrors: string[];
+  denyPermissions: (names: readonly PermissionName[]) => Promise<void>;
+}>({
   pageErrors: [
-    async ({ page }, use) => {
+    async ({ page }, provide) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
-      await use(errors);
+      await provide(errors);
       expect(errors, 'errors on the page').toEqual([]);
     },
     { auto: true },
   ],
+  // Makes the browser answer with a refusal it keeps, as "Block" in its prompt. Chromium drops
+  // the override when the session that set it goes, so the session lives as long as the test.
+  denyPermissions: async ({ browser, page, baseURL }, provide) => {
+    const pageSession = await page.context().newCDPSession(page);
+    const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+    const browserSession = await browser.newBrowserCDPSession();
+    const origin = new URL(baseURL ?? '').origin;
+    await provide(async (names) => {
+      for (const name of names) {
+        await browserSession.send('Browser.setPermission', {
+          permission: { name },
+          setting: 'denied',
+          origin,
+          browserContextId: targetInfo.browserContextId,
+        });
+      }
+    });
+    await browserSession.detach();
+    await pageSession.detach();
+  },
 });
 
 async function openProbe(page: Page): Promise<void> {
@@ -44,28 +69,6 @@ function positionText(position: { latitude: number; longitude: number; accuracy:
     `широта ${position.latitude.toFixed(6)}, долгота ${position.longitude.toFixed(6)}, ` +
     `точность ${position.accuracy} м`
   );
-}
-
-/** Makes the browser answer these permissions with a refusal it keeps, as "Block" in its prompt. */
-async function denyPermissions(
-  browser: Browser,
-  page: Page,
-  names: readonly ('geolocation' | 'notifications')[],
-): Promise<void> {
-  const pageSession = await page.context().newCDPSession(page);
-  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-  const browserSession = await browser.newBrowserCDPSession();
-  const origin = new URL(test.info().project.use.baseURL ?? '').origin;
-  for (const name of names) {
-    await browserSession.send('Browser.setPermission', {
-      permission: { name },
-      setting: 'denied',
-      origin,
-      browserContextId: targetInfo.browserContextId,
-    });
-  }
-  await browserSession.detach();
-  await pageSession.detach();
 }
 
 test.describe('key-value store', () => {
@@ -189,10 +192,10 @@ test.describe('location', () => {
     test(`refused, ${description}: the refused answers, and no position`, async ({
       page,
       context,
-      browser,
+      denyPermissions,
     }) => {
       await context.setGeolocation(BALAKOVO);
-      if (deny) await denyPermissions(browser, page, ['geolocation']);
+      if (deny) await denyPermissions(['geolocation']);
       await openProbe(page);
 
       await expect(page.getByTestId('perm-location-check')).toHaveText(
@@ -237,10 +240,10 @@ test.describe('notifications permission', () => {
     test(`${description}: checked "${checked}", requested "${requested}"`, async ({
       page,
       context,
-      browser,
+      denyPermissions,
     }) => {
       if (setup === 'grant') await context.grantPermissions(['notifications']);
-      if (setup === 'deny') await denyPermissions(browser, page, ['notifications']);
+      if (setup === 'deny') await denyPermissions(['notifications']);
       await openProbe(page);
 
       await expect(page.getByTestId('perm-notifications-check')).toHaveText(checked);
@@ -341,6 +344,8 @@ test.describe('build configuration', () => {
     // scripts/run-e2e.mjs points the build at the reference backend on this port.
     const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '4590'}`;
     const fallbackStyle = { id: 'openfreemap', styleUrl: `${backend}/styles/liberty` };
+    // Tall enough for the whole section in one picture (the page scrolls inside itself).
+    await page.setViewportSize({ width: 390, height: 2_000 });
     await openProbe(page);
 
     const shown = JSON.parse(await page.getByTestId('config-json').innerText());
@@ -368,6 +373,7 @@ test.describe('build configuration', () => {
     // The readable rows say the same.
     await expect(page.getByTestId('env-apiBaseUrl')).toHaveText(backend);
     await expect(page.getByTestId('env-realtimeEnabled')).toHaveText('true');
+    await expect(page.getByTestId('env-mapTilerApiKey')).toHaveText('(пусто)');
     await expect(page.getByTestId('env-mapStyles-initial')).toHaveText(
       `openfreemap: ${backend}/styles/liberty`,
     );

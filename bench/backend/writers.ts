@@ -134,7 +134,8 @@ async function main(): Promise<void> {
   let lost = 0n;
   for (const { start, revisions } of subscribers) {
     let received = 0n;
-    for (const revision of revisions) if (revision > start && revision <= finalRevision) received += 1n;
+    for (const revision of revisions)
+      if (revision > start && revision <= finalRevision) received += 1n;
     expected += finalRevision - start;
     lost += finalRevision - start - received;
   }

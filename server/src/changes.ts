@@ -41,6 +41,8 @@ export interface ChangeTx {
   change(name: NoticeName, input: ChangeInput): number;
   /** Queues a notice for every city that carries no revision (data that is no city's). */
   announce(name: NoticeName, notice: CitylessNotice): void;
+  /** Runs after the transaction has committed, before the notices go out. */
+  afterCommit(callback: () => void): void;
 }
 
 export interface ChangeLog {
@@ -91,6 +93,7 @@ export function createChangeLog(db: Db, cities: readonly City[], clock: Clock): 
     run(work) {
       if (depth > 0) throw new Error('Change transactions must not nest');
       const queued: QueuedNotice[] = [];
+      const committed: (() => void)[] = [];
       const advanced = new Map<string, number>();
       const tx: ChangeTx = {
         change(name, input) {
@@ -103,6 +106,9 @@ export function createChangeLog(db: Db, cities: readonly City[], clock: Clock): 
         announce(name, notice) {
           queued.push({ name, notice, all: true });
         },
+        afterCommit(callback) {
+          committed.push(callback);
+        },
       };
       depth += 1;
       let result: ReturnType<typeof work>;
@@ -112,6 +118,7 @@ export function createChangeLog(db: Db, cities: readonly City[], clock: Clock): 
         depth -= 1;
       }
       for (const [cityId, revision] of advanced) revisions.set(cityId, revision);
+      for (const callback of committed) callback();
       if (queued.length > 0) {
         for (const listener of listeners) listener();
         for (const entry of queued) {

@@ -115,14 +115,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   const repository = createRoadEventRepository(db);
   const notices = createModerationNotices(db);
+  const mapSync = createMapSync(repository, changes, clock);
   const roadEvents: RoadEventService = createRoadEventService({
     repository,
+    onCommitted: (record) => mapSync.apply(record),
     notices,
     changes,
     clock,
     limits,
   });
-  const mapSync = createMapSync(repository, changes, clock);
   const partners = createPartners(db, clock, limits);
   const announcements = createAnnouncements(db, clock, changes);
 

@@ -51,12 +51,15 @@ export function ScreenGalleryPage() {
   );
 }
 
-/** A few road-like strokes, so that translucent pieces have something to lie over. */
+/**
+ * A few road-like strokes, so that translucent pieces have something to lie over. They stay
+ * inside the page: anything wider would let the browser scroll the page sideways on focus.
+ */
 function MapStandIn() {
   return (
     <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}>
-      <View style={[styles.road, { top: '30%', transform: [{ rotate: '-12deg' }] }]} />
-      <View style={[styles.road, { top: '55%', transform: [{ rotate: '8deg' }] }]} />
+      <View style={[styles.road, { top: '30%' }]} />
+      <View style={[styles.road, { top: '55%' }]} />
       <View style={[styles.roadVertical, { left: '62%' }]} />
       <View style={[styles.block, { top: '38%', left: '12%' }]} />
       <View style={[styles.block, { top: '64%', left: '70%' }]} />
@@ -90,8 +93,8 @@ const styles = StyleSheet.create({
   },
   road: {
     position: 'absolute',
-    left: '-10%',
-    width: '120%',
+    left: 0,
+    right: 0,
     height: 14,
     backgroundColor: '#FFFFFF',
   },

@@ -86,11 +86,9 @@ export function roadEventRoutes({
         const city = requireQueryCity(query);
         const record = repository.get(params.eventId!);
         if (!record || record.cityId !== city.id) throw notFound('Road event not found');
-        if (
-          !isOnMap(record, clock.now()) ||
-          (record.coordinate === null && record.source !== 'TOMTOM')
-        ) {
-          throw gone('The event is no longer on the map');
+        if (!isOnMap(record, clock.now())) throw gone('The event is no longer on the map');
+        if (record.coordinate === null && record.source !== 'TOMTOM') {
+          throw gone('The report has no point on the map');
         }
         sendJson(res, 200, serializeEventFor(record, repository.relationOf(identity.id, record)));
       },

@@ -85,6 +85,8 @@ export interface RoadEventService {
 
 interface Dependencies {
   repository: RoadEventRepository;
+  /** Told about every record once its change has committed. */
+  onCommitted: (record: RoadEventRecord) => void;
   notices: ModerationNotices;
   changes: ChangeLog;
   clock: Clock;
@@ -111,6 +113,7 @@ function boxAround([longitude, latitude]: Position, radiusM: number) {
 
 export function createRoadEventService({
   repository,
+  onCommitted,
   notices,
   changes,
   clock,
@@ -130,6 +133,8 @@ export function createRoadEventService({
       state: record.state,
     });
     repository.save(record);
+    const committed = { ...record };
+    tx.afterCommit(() => onCommitted(committed));
     return record;
   }
 

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 
 import { ComingSoonScreen, ProfilePlaceholderScreen } from '../../screens/HomePlaceholderScreen';
 import { MapScreen } from '../../screens/MapScreen';
+import { PushRegistrationGate } from '../../shared/device';
 import { useReducedMotion } from '../../shared/ui';
 import type { RootStackParamList } from './routes';
 import { buildStackScreenOptions } from './stackOptions';
@@ -21,7 +22,8 @@ export function RootNavigator() {
   const screenOptions = useMemo(() => buildStackScreenOptions(reduceMotion), [reduceMotion]);
   return (
     <NavigationContainer theme={NAVIGATION_THEME}>
-      {/* Services that live exactly as long as the stack (push registration) mount here. */}
+      {/* Push registration lives exactly as long as the stack. */}
+      <PushRegistrationGate />
       <Stack.Navigator initialRouteName="Map" screenOptions={screenOptions}>
         <Stack.Screen name="Map" component={MapScreen} />
         <Stack.Screen name="Profile" component={ProfilePlaceholderScreen} />

@@ -15,6 +15,9 @@ function maskKey(text: string): string {
 const styleUrl = (source: MapStyleSource | null) =>
   source === null ? 'null' : maskKey(source.styleUrl);
 
+// An empty setting is a value of its own; a blank line would read as a broken row.
+const shownText = (text: string) => (text === '' ? '(пусто)' : text);
+
 /** The whole record, for a test to compare at once. */
 const CONFIGURATION_JSON = maskKey(JSON.stringify({ env, appSettings }));
 
@@ -26,7 +29,7 @@ export function BuildConfigProbe() {
         <ProbeValue
           key={key}
           label={`env.${key}`}
-          value={maskKey(String(value))}
+          value={shownText(maskKey(String(value)))}
           testID={`env-${key}`}
         />
       ))}
@@ -49,7 +52,7 @@ export function BuildConfigProbe() {
         <ProbeValue
           key={key}
           label={`appSettings.${key}`}
-          value={value}
+          value={shownText(value)}
           testID={`setting-${key}`}
         />
       ))}

@@ -12,8 +12,16 @@ jest.mock('../../platform/mapRenderer', () => require('./testRenderer'));
 // Nothing listens on the discard port: style fetches fail at once and leave the URLs in place.
 const PRIMARY = { id: 'maptiler' as const, styleUrl: 'http://127.0.0.1:9/primary.json' };
 const FALLBACK = { id: 'openfreemap' as const, styleUrl: 'http://127.0.0.1:9/fallback.json' };
-const WITH_PRIMARY: MapStyleConfiguration = { primary: PRIMARY, fallback: FALLBACK, initial: PRIMARY };
-const FALLBACK_ONLY: MapStyleConfiguration = { primary: null, fallback: FALLBACK, initial: FALLBACK };
+const WITH_PRIMARY: MapStyleConfiguration = {
+  primary: PRIMARY,
+  fallback: FALLBACK,
+  initial: PRIMARY,
+};
+const FALLBACK_ONLY: MapStyleConfiguration = {
+  primary: null,
+  fallback: FALLBACK,
+  initial: FALLBACK,
+};
 
 function setup(overrides: Partial<RoadMapProps> = {}) {
   const callbacks = {
@@ -70,7 +78,8 @@ describe('base map loading and fallback', () => {
 
     act(() => map().onDidFinishLoadingStyle?.());
     expect(screen.queryByText('Загружаем карту…')).toBeNull();
-    expect(onReadyChange.mock.calls).toEqual([[false], [true]].slice(0, 1).concat([[true]]));
+    // loading, error, loading again (retry), ready: every change of state is reported.
+    expect(onReadyChange.mock.calls).toEqual([[false], [false], [false], [true]]);
   });
 
   test('without a primary style the first failure shows the error card', () => {
@@ -115,9 +124,13 @@ describe('attribution', () => {
     expect(screen.getByTestId('map-attribution')).toHaveTextContent(
       '© OpenFreeMap · © OpenStreetMap contributors',
     );
-    fireEvent(screen.getByTestId('map-attribution').parent?.parent ?? screen.getByTestId('map-attribution'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 18 } },
-    });
+    fireEvent(
+      screen.getByTestId('map-attribution').parent?.parent ?? screen.getByTestId('map-attribution'),
+      'layout',
+      {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 18 } },
+      },
+    );
     expect(onAttributionHeightChange).toHaveBeenCalledWith(18);
   });
 });
@@ -142,13 +155,21 @@ describe('camera', () => {
     const { ref } = setup();
     fakeMap.zoom = zoom;
     await act(() => ref.current![command]());
-    expect(fakeMap.setCamera).toHaveBeenCalledWith({ zoom: target, durationMs: 220, easing: 'ease' });
+    expect(fakeMap.setCamera).toHaveBeenCalledWith({
+      zoom: target,
+      durationMs: 220,
+      easing: 'ease',
+    });
   });
 
   test.each([
     { description: 'keeps a closer zoom', zoom: 17 as number | Promise<number>, target: 17 },
     { description: 'goes to street zoom', zoom: 12, target: 15.5 },
-    { description: 'street zoom when the zoom is not a number', zoom: Promise.resolve(Number.NaN), target: 15.5 },
+    {
+      description: 'street zoom when the zoom is not a number',
+      zoom: Promise.resolve(Number.NaN),
+      target: 15.5,
+    },
   ])('focusCoordinate $description', async ({ zoom, target }) => {
     const { ref } = setup();
     fakeMap.zoom = zoom;
@@ -234,7 +255,11 @@ describe('placement mode and presses', () => {
     expect(screen.getByLabelText('Предпросмотр события')).toBeTruthy();
     expect(screen.queryByLabelText('Предварительная точка события')).toBeNull();
 
-    rerender({ draftCoordinate: [47.8, 52.0], placementType: 'ROAD_PATROL', showPlacementTarget: false });
+    rerender({
+      draftCoordinate: [47.8, 52.0],
+      placementType: 'ROAD_PATROL',
+      showPlacementTarget: false,
+    });
     expect(screen.queryByLabelText('Предпросмотр события')).toBeNull();
   });
 
@@ -320,11 +345,9 @@ describe('layers', () => {
         tomTomEvent({ id: 'tomtom:point', geometry: { type: 'Point', coordinates: [47.7, 52.0] } }),
       ],
     });
-    expect([...fakeMap.markers.keys()].filter((id) => id.startsWith('road-event-marker-'))).toEqual([
-      'road-event-marker-u',
-      'road-event-marker-t',
-      'road-event-marker-tomtom:point',
-    ]);
+    expect([...fakeMap.markers.keys()].filter((id) => id.startsWith('road-event-marker-'))).toEqual(
+      ['road-event-marker-u', 'road-event-marker-t', 'road-event-marker-tomtom:point'],
+    );
     expect(fakeMap.markers.get('road-event-marker-tomtom:point')).toMatchObject({
       coordinate: [47.7, 52.0],
       anchor: 'bottom',

@@ -21,9 +21,19 @@ describe('zoom targets', () => {
   const city = { ...balakovoCity, minZoom: 10.8, maxZoom: 19 };
 
   test.each([
-    { description: 'zoom in near the top clamps to max', zoom: 18.6, direction: 1 as const, expected: 19 },
+    {
+      description: 'zoom in near the top clamps to max',
+      zoom: 18.6,
+      direction: 1 as const,
+      expected: 19,
+    },
     { description: 'zoom in', zoom: 13, direction: 1 as const, expected: 14 },
-    { description: 'zoom out near the bottom clamps to min', zoom: 11.2, direction: -1 as const, expected: 10.8 },
+    {
+      description: 'zoom out near the bottom clamps to min',
+      zoom: 11.2,
+      direction: -1 as const,
+      expected: 10.8,
+    },
     { description: 'zoom out', zoom: 15.5, direction: -1 as const, expected: 14.5 },
   ])('$description', ({ zoom, direction, expected }) => {
     expect(stepZoomTarget(zoom, direction, city)).toBeCloseTo(expected, 10);

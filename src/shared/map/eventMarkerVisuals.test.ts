@@ -77,9 +77,21 @@ describe('size rule', () => {
   });
 
   test.each([
-    { description: 'TomTom TRAFFIC_JAM shows the TRAFFIC picture', type: 'TRAFFIC_JAM' as const, same: 'TRAFFIC' as const },
-    { description: 'TomTom HAZARD shows the ROAD_HAZARD picture', type: 'HAZARD' as const, same: 'ROAD_HAZARD' as const },
-    { description: 'TomTom ACCIDENT shows the ACCIDENT picture', type: 'ACCIDENT' as const, same: 'ACCIDENT' as const },
+    {
+      description: 'TomTom TRAFFIC_JAM shows the TRAFFIC picture',
+      type: 'TRAFFIC_JAM' as const,
+      same: 'TRAFFIC' as const,
+    },
+    {
+      description: 'TomTom HAZARD shows the ROAD_HAZARD picture',
+      type: 'HAZARD' as const,
+      same: 'ROAD_HAZARD' as const,
+    },
+    {
+      description: 'TomTom ACCIDENT shows the ACCIDENT picture',
+      type: 'ACCIDENT' as const,
+      same: 'ACCIDENT' as const,
+    },
   ])('$description', ({ type, same }) => {
     expect(getEventMarkerVisualConfig(type)).toBe(getEventMarkerVisualConfig(same));
   });

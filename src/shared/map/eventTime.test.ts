@@ -2,14 +2,30 @@ import { buildEventMarkerAccessibilityLabel, formatEventTime } from './eventTime
 import { telegramEvent, tomTomEvent, userEvent } from './testEvents';
 
 // Built from local clock times, so the cases hold in any time zone.
-const local = (hours: number, minutes: number) => new Date(2026, 11, 23, hours, minutes).toISOString();
+const local = (hours: number, minutes: number) =>
+  new Date(2026, 11, 23, hours, minutes).toISOString();
 
 describe('formatEventTime', () => {
   test.each([
-    { description: 'two-digit hours and minutes in Russian', value: local(9, 5), locale: 'ru-RU', expected: '09:05' },
-    { description: '24-hour clock in English', value: local(21, 7), locale: 'en-US', expected: '21:07' },
+    {
+      description: 'two-digit hours and minutes in Russian',
+      value: local(9, 5),
+      locale: 'ru-RU',
+      expected: '09:05',
+    },
+    {
+      description: '24-hour clock in English',
+      value: local(21, 7),
+      locale: 'en-US',
+      expected: '21:07',
+    },
     { description: 'midnight', value: local(0, 0), locale: 'ru-RU', expected: '00:00' },
-    { description: 'an unknown locale tag falls back', value: local(9, 5), locale: 'not a locale!', expected: '09:05' },
+    {
+      description: 'an unknown locale tag falls back',
+      value: local(9, 5),
+      locale: 'not a locale!',
+      expected: '09:05',
+    },
   ])('$description', ({ value, locale, expected }) => {
     expect(formatEventTime(value, locale)).toBe(expected);
   });
@@ -49,7 +65,12 @@ describe('buildEventMarkerAccessibilityLabel', () => {
     },
     {
       description: 'TomTom: update time first',
-      event: tomTomEvent({ title: 'Пробка', updatedAt: time, startTime: local(8, 0), fetchedAt: local(7, 0) }),
+      event: tomTomEvent({
+        title: 'Пробка',
+        updatedAt: time,
+        startTime: local(8, 0),
+        fetchedAt: local(7, 0),
+      }),
       expected: `Пробка, ${shown}`,
     },
     {

@@ -18,7 +18,12 @@ describe('createZivraMapStyle', () => {
     },
     {
       description: 'a park fill keeps its other paint',
-      layer: { id: 'landcover', 'source-layer': 'park', type: 'fill', paint: { 'fill-antialias': false } },
+      layer: {
+        id: 'landcover',
+        'source-layer': 'park',
+        type: 'fill',
+        paint: { 'fill-antialias': false },
+      },
       paint: { 'fill-antialias': false, 'fill-color': '#CEEDB8', 'fill-opacity': 0.9 },
     },
     {
@@ -58,7 +63,12 @@ describe('createZivraMapStyle', () => {
     },
     {
       description: 'plain road',
-      layer: { id: 'road', 'source-layer': 'transportation', type: 'line', paint: { 'line-width': 2 } },
+      layer: {
+        id: 'road',
+        'source-layer': 'transportation',
+        type: 'line',
+        paint: { 'line-width': 2 },
+      },
       paint: { 'line-width': 2.12, 'line-color': '#FFFFFF', 'line-opacity': 1 },
     },
     {
@@ -110,7 +120,11 @@ describe('createZivraMapStyle', () => {
   ])('a point of interest minzoom $description', ({ minzoom, expected }) => {
     const layer = rewriteOne({ id: 'poi', 'source-layer': 'poi', type: 'symbol', minzoom });
     expect(layer.minzoom).toBe(expected);
-    expect(layer.paint).toMatchObject({ 'icon-opacity': 0.62, 'text-opacity': 0.72, 'text-color': '#263845' });
+    expect(layer.paint).toMatchObject({
+      'icon-opacity': 0.62,
+      'text-opacity': 0.72,
+      'text-color': '#263845',
+    });
   });
 
   test('leaves its argument, unmatched layers and everything but paint untouched', () => {
@@ -120,7 +134,12 @@ describe('createZivraMapStyle', () => {
       glyphs: 'https://example.test/{fontstack}/{range}.pbf',
       sources: { openmaptiles: { type: 'vector', url: 'https://example.test/tiles.json' } },
       layers: [
-        { id: 'aeroway', type: 'line', paint: { 'line-color': '#123456' }, layout: { visibility: 'visible' } },
+        {
+          id: 'aeroway',
+          type: 'line',
+          paint: { 'line-color': '#123456' },
+          layout: { visibility: 'visible' },
+        },
         { id: 'boundary', type: 'line' },
         {
           id: 'road_minor',
@@ -145,7 +164,11 @@ describe('createZivraMapStyle', () => {
     const { paint, ...rest } = result.layers[2];
     const { paint: _oldPaint, ...restBefore } = before.layers[2];
     expect(rest).toEqual(restBefore);
-    expect(paint).toEqual({ 'line-width': 3.18, 'line-color': MAP_PALETTE.roadMinor, 'line-opacity': 1 });
+    expect(paint).toEqual({
+      'line-width': 3.18,
+      'line-color': MAP_PALETTE.roadMinor,
+      'line-opacity': 1,
+    });
     expect(result.sources).toEqual(before.sources);
     expect(result.sprite).toBe(before.sprite);
     expect(result.glyphs).toBe(before.glyphs);

@@ -71,13 +71,25 @@ describe('getExpandedPartnerIds', () => {
 
   test.each([
     { description: 'left edge', point: [-13, 300] as MapScreenPoint, expected: [] },
-    { description: 'just inside the left edge', point: [-12, 300] as MapScreenPoint, expected: ['a'] },
+    {
+      description: 'just inside the left edge',
+      point: [-12, 300] as MapScreenPoint,
+      expected: ['a'],
+    },
     { description: 'top edge', point: [100, 55] as MapScreenPoint, expected: [] },
-    { description: 'just inside the top edge', point: [100, 56] as MapScreenPoint, expected: ['a'] },
+    {
+      description: 'just inside the top edge',
+      point: [100, 56] as MapScreenPoint,
+      expected: ['a'],
+    },
     { description: 'bottom edge', point: [100, 798] as MapScreenPoint, expected: [] },
     // Right edge: x + 36 + 147 must not pass 390 - 8.
     { description: 'right edge', point: [200, 300] as MapScreenPoint, expected: [] },
-    { description: 'just inside the right edge', point: [199, 300] as MapScreenPoint, expected: ['a'] },
+    {
+      description: 'just inside the right edge',
+      point: [199, 300] as MapScreenPoint,
+      expected: ['a'],
+    },
   ])('fit at the $description', ({ point, expected }) => {
     const wide = { id: 'a', title: 'Т'.repeat(20) };
     expect(getExpandedPartnerIds([wide], projected([['a', point]]), [], view)).toEqual(expected);

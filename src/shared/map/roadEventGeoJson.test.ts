@@ -1,8 +1,4 @@
-import {
-  createPropertyExpression,
-  featureFilter,
-  latest,
-} from '@maplibre/maplibre-gl-style-spec';
+import { createPropertyExpression, featureFilter, latest } from '@maplibre/maplibre-gl-style-spec';
 
 import {
   clusteredRoadEventsToGeoJson,
@@ -25,7 +21,11 @@ import {
 import { telegramEvent, tomTomEvent, userEvent } from './testEvents';
 
 const userPoint = userEvent({ id: 'u1', status: 'STALE' });
-const telegramArea = telegramEvent({ id: 't-area', locationPrecision: 'AREA', type: 'ROAD_PATROL' });
+const telegramArea = telegramEvent({
+  id: 't-area',
+  locationPrecision: 'AREA',
+  type: 'ROAD_PATROL',
+});
 const telegramStreet = telegramEvent({ id: 't-street', locationPrecision: 'STREET' });
 const telegramLine = telegramEvent({
   id: 't-line',
@@ -69,7 +69,16 @@ const tomTomMulti = tomTomEvent({
     ],
   },
 });
-const all = [userPoint, telegramArea, telegramStreet, telegramLine, telegramMulti, tomTomLine, tomTomPoint, tomTomMulti];
+const all = [
+  userPoint,
+  telegramArea,
+  telegramStreet,
+  telegramLine,
+  telegramMulti,
+  tomTomLine,
+  tomTomPoint,
+  tomTomMulti,
+];
 
 const ids = (collection: { features: { id?: unknown }[] }) => collection.features.map((f) => f.id);
 
@@ -143,8 +152,16 @@ describe('GeoJSON builders', () => {
 
 type Paint = Record<string, unknown>;
 
-function paintValue(paint: Paint, layerType: 'line' | 'circle', name: string, zoom: number, properties = {}) {
-  const spec = (latest as unknown as Record<string, Record<string, unknown>>)[`paint_${layerType}`][name];
+function paintValue(
+  paint: Paint,
+  layerType: 'line' | 'circle',
+  name: string,
+  zoom: number,
+  properties = {},
+) {
+  const spec = (latest as unknown as Record<string, Record<string, unknown>>)[`paint_${layerType}`][
+    name
+  ];
   const parsed = createPropertyExpression(paint[name] as never, `paint.${name}`, spec as never);
   if (parsed.result !== 'success') throw new Error(`${name}: invalid expression`);
   const value = parsed.value.evaluate({ zoom }, { type: 1, properties } as never) as unknown;
@@ -164,8 +181,16 @@ describe('line paints', () => {
     { description: 'roadworks', type: 'ROADWORKS', colour: '#BE8139' },
     { description: 'traffic', type: 'TRAFFIC', colour: '#B96F45' },
     { description: 'hazard', type: 'ROAD_HAZARD', colour: '#C59437' },
-    { description: 'traffic light falls back to road state', type: 'TRAFFIC_LIGHT', colour: '#4E786A' },
-    { description: 'road service falls back to road state', type: 'ROAD_SERVICE', colour: '#4E786A' },
+    {
+      description: 'traffic light falls back to road state',
+      type: 'TRAFFIC_LIGHT',
+      colour: '#4E786A',
+    },
+    {
+      description: 'road service falls back to road state',
+      type: 'ROAD_SERVICE',
+      colour: '#4E786A',
+    },
     { description: 'other falls back to road state', type: 'OTHER', colour: '#4E786A' },
   ])('a Telegram $description line is drawn in its colour, glow included', ({ type, colour }) => {
     for (const paint of [telegramApproximateLinePaint, telegramApproximateOuterLinePaint]) {
@@ -174,10 +199,30 @@ describe('line paints', () => {
   });
 
   test.each([
-    { description: 'dashed line at zoom 10', paint: telegramApproximateLinePaint, zoom: 10, width: 2 },
-    { description: 'dashed line at zoom 14', paint: telegramApproximateLinePaint, zoom: 14, width: 3.4 },
-    { description: 'dashed line beyond 17', paint: telegramApproximateLinePaint, zoom: 19, width: 4.8 },
-    { description: 'glow at zoom 12', paint: telegramApproximateOuterLinePaint, zoom: 12, width: 6 },
+    {
+      description: 'dashed line at zoom 10',
+      paint: telegramApproximateLinePaint,
+      zoom: 10,
+      width: 2,
+    },
+    {
+      description: 'dashed line at zoom 14',
+      paint: telegramApproximateLinePaint,
+      zoom: 14,
+      width: 3.4,
+    },
+    {
+      description: 'dashed line beyond 17',
+      paint: telegramApproximateLinePaint,
+      zoom: 19,
+      width: 4.8,
+    },
+    {
+      description: 'glow at zoom 12',
+      paint: telegramApproximateOuterLinePaint,
+      zoom: 12,
+      width: 6,
+    },
     { description: 'TomTom line at 14', paint: tomTomLinePaint, zoom: 14, width: 4.5 },
     { description: 'TomTom selection at 17', paint: selectedTomTomLinePaint, zoom: 17, width: 13 },
   ])('$description is $width wide', ({ paint, zoom, width }) => {
@@ -191,7 +236,10 @@ describe('line paints', () => {
       'circle-opacity': 0.045,
       'circle-stroke-opacity': 0.12,
     });
-    expect(selectedTomTomLinePaint).toMatchObject({ 'line-color': '#153D32', 'line-opacity': 0.28 });
+    expect(selectedTomTomLinePaint).toMatchObject({
+      'line-color': '#153D32',
+      'line-opacity': 0.28,
+    });
   });
 });
 
@@ -201,7 +249,9 @@ describe('layer filters', () => {
 
   test('the halo shows for Telegram AREA points only', () => {
     const points = clusteredRoadEventsToGeoJson(all).features;
-    const haloed = points.filter((feature) => matches(approximateAreaHaloFilter, feature.properties ?? {}));
+    const haloed = points.filter((feature) =>
+      matches(approximateAreaHaloFilter, feature.properties ?? {}),
+    );
     expect(haloed.map((feature) => feature.id)).toEqual(['t-area']);
   });
 

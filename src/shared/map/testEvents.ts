@@ -1,9 +1,5 @@
 // Road events for the tests of this area.
-import type {
-  TelegramRoadEvent,
-  TomTomRoadEvent,
-  UserRoadEvent,
-} from '../road-events';
+import type { TelegramRoadEvent, TomTomRoadEvent, UserRoadEvent } from '../road-events';
 
 export function userEvent(overrides: Partial<UserRoadEvent> = {}): UserRoadEvent {
   const coordinate = overrides.coordinate ?? [47.8, 52.03];

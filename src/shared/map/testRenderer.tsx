@@ -1,10 +1,11 @@
 // A stand-in for the map renderer in this area's component tests: plain views that record their
 // properties, and a map handle whose answers the test sets.
-import { useEffect, useImperativeHandle } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import type {
   CircleLayerProps,
+  MapCameraMove,
   FillLayerProps,
   LineLayerProps,
   MapCoordinate,
@@ -17,7 +18,7 @@ import type {
 } from '../../platform/mapRenderer.types';
 
 export const fakeMap = {
-  props: null as MapViewProps | null,
+  props: null as Omit<MapViewProps, 'ref' | 'children'> | null,
   mounts: 0,
   sources: new Map<string, ShapeSourceProps>(),
   layers: new Map<string, FillLayerProps | LineLayerProps | CircleLayerProps>(),
@@ -26,7 +27,7 @@ export const fakeMap = {
   center: [47.8, 52.03] as MapCoordinate,
   bounds: [47.7, 51.98, 47.9, 52.08] as MapLngLatBounds,
   project: (coordinate: MapCoordinate): MapScreenPoint => [coordinate[0], coordinate[1]],
-  setCamera: jest.fn<Promise<void>, Parameters<MapViewHandle['setCamera']>>(),
+  setCamera: jest.fn((_move: MapCameraMove) => Promise.resolve()),
   reset() {
     this.props = null;
     this.mounts = 0;
@@ -37,7 +38,7 @@ export const fakeMap = {
     this.center = [47.8, 52.03];
     this.bounds = [47.7, 51.98, 47.9, 52.08];
     this.project = (coordinate) => [coordinate[0], coordinate[1]];
-    this.setCamera = jest.fn(() => Promise.resolve());
+    this.setCamera = jest.fn((_move: MapCameraMove) => Promise.resolve());
   },
 };
 
@@ -49,30 +50,48 @@ const handle: MapViewHandle = {
   setCamera: (move) => fakeMap.setCamera(move),
 };
 
-export function MapView(props: MapViewProps) {
-  fakeMap.props = props;
+export function MapView({ ref, children, ...props }: MapViewProps) {
+  useLayoutEffect(() => {
+    fakeMap.props = props;
+  });
   useEffect(() => {
     fakeMap.mounts += 1;
   }, []);
-  useImperativeHandle(props.ref, () => handle, []);
-  return <View testID="fake-map">{props.children}</View>;
+  useImperativeHandle(ref, () => handle, []);
+  return <View testID="fake-map">{children}</View>;
 }
 
 export function ShapeSource(props: ShapeSourceProps) {
-  fakeMap.sources.set(props.id, props);
+  useLayoutEffect(() => {
+    fakeMap.sources.set(props.id, props);
+  });
   return <View testID={`source:${props.id}`}>{props.children}</View>;
 }
 
-function layer(props: FillLayerProps | LineLayerProps | CircleLayerProps) {
-  fakeMap.layers.set(props.id, props);
+function useLayerRecord(props: FillLayerProps | LineLayerProps | CircleLayerProps) {
+  useLayoutEffect(() => {
+    fakeMap.layers.set(props.id, props);
+  });
+}
+
+export function FillLayer(props: FillLayerProps) {
+  useLayerRecord(props);
   return <View testID={`layer:${props.id}`} />;
 }
 
-export const FillLayer = (props: FillLayerProps) => layer(props);
-export const LineLayer = (props: LineLayerProps) => layer(props);
-export const CircleLayer = (props: CircleLayerProps) => layer(props);
+export function LineLayer(props: LineLayerProps) {
+  useLayerRecord(props);
+  return <View testID={`layer:${props.id}`} />;
+}
+
+export function CircleLayer(props: CircleLayerProps) {
+  useLayerRecord(props);
+  return <View testID={`layer:${props.id}`} />;
+}
 
 export function MarkerView(props: MarkerViewProps) {
-  fakeMap.markers.set(props.id, props);
+  useLayoutEffect(() => {
+    fakeMap.markers.set(props.id, props);
+  });
   return <View testID={`marker:${props.id}`}>{props.children}</View>;
 }

@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { MAP_STYLE_REQUEST_TIMEOUT_MS, clearZivraMapStyleCache, useZivraMapStyle } from './useZivraMapStyle';
+import {
+  MAP_STYLE_REQUEST_TIMEOUT_MS,
+  clearZivraMapStyleCache,
+  useZivraMapStyle,
+} from './useZivraMapStyle';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -108,7 +112,7 @@ describe('useZivraMapStyle', () => {
 
   test('a failed URL is fetched again when given anew after another URL', async () => {
     handler = (_request, response) => response.writeHead(500).end();
-    const { result, rerender } = renderHook(({ url }) => useZivraMapStyle(url), {
+    const { result, rerender } = renderHook(({ url }: { url: string }) => useZivraMapStyle(url), {
       initialProps: { url: `${origin}/styles/a` },
     });
     await waitFor(() => expect(requests).toHaveLength(1));
@@ -117,16 +121,20 @@ describe('useZivraMapStyle', () => {
     handler = (_request, response) => response.writeHead(200).end(JSON.stringify(STYLE));
     rerender({ url: `${origin}/styles/a` });
     await waitFor(() => expect(isRewritten(result.current)).toBe(true));
-    expect(requests.map((request) => request.path)).toEqual(['/styles/a', '/styles/b', '/styles/a']);
+    expect(requests.map((request) => request.path)).toEqual([
+      '/styles/a',
+      '/styles/b',
+      '/styles/a',
+    ]);
   });
 
   test(`a response slower than ${MAP_STYLE_REQUEST_TIMEOUT_MS} ms is cancelled and the URL stays`, async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    let answer: (() => void) | null = null;
+    const late: { answer?: () => void } = {};
     const closed = new Promise<void>((resolve) => {
       handler = (_request, response) => {
         response.on('close', () => resolve());
-        answer = () => response.writeHead(200).end(JSON.stringify(STYLE));
+        late.answer = () => response.writeHead(200).end(JSON.stringify(STYLE));
       };
     });
     const url = `${origin}/styles/slow`;
@@ -137,7 +145,7 @@ describe('useZivraMapStyle', () => {
     expect(pending.size).toBe(1);
     act(() => jest.advanceTimersByTime(1));
     await closed;
-    answer?.();
+    late.answer?.();
     expect(result.current).toBe(url);
   });
 
@@ -154,7 +162,7 @@ describe('useZivraMapStyle', () => {
         response.writeHead(503).end();
       }
     };
-    const { result, rerender } = renderHook(({ url }) => useZivraMapStyle(url), {
+    const { result, rerender } = renderHook(({ url }: { url: string }) => useZivraMapStyle(url), {
       initialProps: { url: `${origin}/styles/first` },
     });
     await waitFor(() => expect(requests).toHaveLength(1));

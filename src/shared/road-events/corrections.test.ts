@@ -264,14 +264,16 @@ describe('applyCommittedRemoval', () => {
       second: { revision: '44', state: 'RESOLVED' },
       expected: { revision: '45', state: 'HIDDEN' },
     },
-  ] as { description: string; first: CommittedRemoval; second: CommittedRemoval; expected: CommittedRemoval }[])(
-    '$description',
-    ({ first, second, expected }) => {
-      applyCommittedRemoval(queryClient, CITY_ID, 'x', first.revision, first.state);
-      applyCommittedRemoval(queryClient, CITY_ID, 'x', second.revision, second.state);
-      expect(getCommittedRemovals(queryClient, CITY_ID)?.get('x')).toEqual(expected);
-    },
-  );
+  ] as {
+    description: string;
+    first: CommittedRemoval;
+    second: CommittedRemoval;
+    expected: CommittedRemoval;
+  }[])('$description', ({ first, second, expected }) => {
+    applyCommittedRemoval(queryClient, CITY_ID, 'x', first.revision, first.state);
+    applyCommittedRemoval(queryClient, CITY_ID, 'x', second.revision, second.state);
+    expect(getCommittedRemovals(queryClient, CITY_ID)?.get('x')).toEqual(expected);
+  });
 });
 
 describe('reconcileCity and guarded reads', () => {

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { API_ENDPOINTS, httpRequest } from '../api';
 import { applyCommittedRemoval } from './corrections';
 import type { RoadEvent } from './model';
-import { isJsonObject, parseRoadEventPayload } from './parser';
+import { copyJsonObject, isJsonObject, parseRoadEventPayload } from './parser';
 import { compareRevision, isRevisionText, revisionOf, ZERO_REVISION } from './revisions';
 import { snapshotNow, timestampOf, type CitySnapshot } from './snapshot';
 import { cityGeneration, requiredRevision, type RemovalTable } from './syncState';
@@ -58,13 +58,9 @@ export async function fetchRoadEventDetail(
   if (compareRevision(response.revision, requiredRevision(queryClient, cityId)) < 0) {
     throw new Error(DETAIL_SUPERSEDED_MESSAGE);
   }
-  const detail: RoadEventDetail = {
-    ...response,
-    revision: response.revision,
-    availability: response.availability as DetailAvailability,
-    event: parseRoadEventPayload(response.event),
-    generation,
-  };
+  const detail = copyJsonObject(response) as RoadEventDetail;
+  detail.event = parseRoadEventPayload(response.event);
+  detail.generation = generation;
   if (detail.availability !== 'ACTIVE') {
     applyCommittedRemoval(
       queryClient,

@@ -6,7 +6,7 @@ import { ApiError } from '../api';
 import { getKeyValueStore } from '../../platform/keyValueStore';
 import { reconcileCity } from './corrections';
 import { HTTP_CONFLICT, HTTP_TOO_MANY_REQUESTS } from './httpStatus';
-import { isJsonObject } from './parser';
+import { copyJsonObject, isJsonObject } from './parser';
 import { upsertRealtimeRoadEvent } from './realtime';
 import {
   roadEventRepository,
@@ -35,14 +35,9 @@ function readVotes(value: unknown): Record<string, FeedbackAction> {
   if (!isJsonObject(value)) {
     return votes;
   }
-  for (const [eventId, action] of Object.entries(value)) {
+  for (const [eventId, action] of Object.entries(copyJsonObject(value))) {
     if (isFeedbackAction(action)) {
-      Object.defineProperty(votes, eventId, {
-        value: action,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      votes[eventId] = action;
     }
   }
   return votes;
@@ -65,10 +60,29 @@ function parseStoredFeedback(text: string | null): StorageValue<PersistedFeedbac
 
 function feedbackStorage(namespace: string): PersistStorage<PersistedFeedback> {
   const store = getKeyValueStore(namespace);
+  const read = async (name: string) =>
+    parseStoredFeedback(await store.getString(name).catch(() => null));
   return {
-    getItem: async (name) => parseStoredFeedback(await store.getString(name).catch(() => null)),
-    // A failed write keeps the vote in memory for this run; the store never throws at its callers.
-    setItem: (name, value) => store.setString(name, JSON.stringify(value)).catch(() => {}),
+    getItem: read,
+    // Votes are never removed, so a write keeps what is stored: a vote given before the stored
+    // ones were read cannot wipe them. A failed write keeps the vote in memory for this run.
+    setItem: async (name, value) => {
+      try {
+        const stored = await read(name);
+        const merged: StorageValue<PersistedFeedback> = {
+          ...value,
+          state: {
+            feedbackByEventId: {
+              ...stored?.state.feedbackByEventId,
+              ...value.state.feedbackByEventId,
+            },
+          },
+        };
+        await store.setString(name, JSON.stringify(merged));
+      } catch {
+        // Nothing to do: the next vote writes again.
+      }
+    },
     removeItem: (name) => store.delete(name).catch(() => {}),
   };
 }

@@ -253,7 +253,9 @@ describe('parseRoadEventPayload', () => {
       {
         description: 'a multi-line geometry is kept',
         overrides: { geometry: { type: 'MultiLineString', coordinates: [line, line] } },
-        expected: tomtomRecord({ geometry: { type: 'MultiLineString', coordinates: [line, line] } }),
+        expected: tomtomRecord({
+          geometry: { type: 'MultiLineString', coordinates: [line, line] },
+        }),
       },
       {
         description: 'a point geometry is kept',

@@ -26,6 +26,26 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const PROTO_KEY = '__proto__';
+
+/**
+ * A shallow copy of an object parsed from JSON. A member named "__proto__" (which JSON.parse
+ * keeps as an ordinary member) is left out: copying it by assignment would set the copy's
+ * prototype instead.
+ */
+export function copyJsonObject<T extends object>(value: T): T {
+  if (!Object.prototype.hasOwnProperty.call(value, PROTO_KEY)) {
+    return { ...value };
+  }
+  const copy = {} as Record<string, unknown>;
+  for (const [key, member] of Object.entries(value)) {
+    if (key !== PROTO_KEY) {
+      copy[key] = member;
+    }
+  }
+  return copy as T;
+}
+
 function oneOf<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (values as readonly string[]).includes(value);
 }
@@ -245,7 +265,10 @@ function parseUser(payload: JsonObject): UserRoadEvent | null {
   ) {
     return null;
   }
-  return { ...payload, source: 'USER', geometry: pointAt(coordinate) } as UserRoadEvent;
+  const record = copyJsonObject(payload);
+  record.source = 'USER';
+  record.geometry = pointAt(coordinate);
+  return record as UserRoadEvent;
 }
 
 /**

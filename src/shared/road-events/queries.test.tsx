@@ -145,8 +145,7 @@ describe('useRoadEventDetails', () => {
     await held.arrived;
     expect(result.current.availability).toBe('CHECKING');
     held.release();
-    await settleFor(100);
-    console.log(result.current.status, result.current.fetchStatus, result.current.data?.generation, server.requestsOf('detail').length, result.current.failureReason);
+    await waitUntil(() => result.current.availability === 'ACTIVE', 'fresh detail');
     expect(server.requestsOf('detail')).toHaveLength(2);
   });
 
@@ -338,8 +337,6 @@ describe('moderation notices', () => {
     expect(server.requestsOf('ack').map((request) => request.url)).toEqual([
       '/road-events/moderation-notices/n1/ack',
     ]);
-    expect(queryClient.getQueryState(roadEventModerationNoticeKey)?.dataUpdatedAt).toBe(
-      Date.now(),
-    );
+    expect(queryClient.getQueryState(roadEventModerationNoticeKey)?.dataUpdatedAt).toBe(Date.now());
   });
 });

@@ -70,7 +70,10 @@ describe('roadEventRepository', () => {
       cityId: 'balakovo',
     });
     await expect(failure).rejects.toBeInstanceOf(ApiError);
-    await expect(failure).rejects.toMatchObject({ status: 409, body: { existingAction: 'REJECT' } });
+    await expect(failure).rejects.toMatchObject({
+      status: 409,
+      body: { existingAction: 'REJECT' },
+    });
     const [request] = server.requestsOf('feedback');
     expect(request.url).toBe('/road-events/e%2F1/feedback');
     expect(request.body).toEqual({ action: 'CONFIRM' });

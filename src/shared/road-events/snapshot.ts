@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { jsonEqual } from './jsonEqual';
 import { citySnapshotKey } from './keys';
 import type { RoadEvent } from './model';
-import { isJsonObject, parseRoadEventPayload } from './parser';
+import { copyJsonObject, isJsonObject, parseRoadEventPayload } from './parser';
 import { compareRevision, isRevisionText, revisionOf } from './revisions';
 import {
   advanceCityGeneration,
@@ -91,7 +91,12 @@ export function withDpsItems(
       onMap += 1;
     }
   }
-  return { ...dps, items, onMap, total: items.length, unlocated: items.length - onMap };
+  const next = copyJsonObject(dps) as CitySnapshotDps;
+  next.items = items;
+  next.onMap = onMap;
+  next.total = items.length;
+  next.unlocated = items.length - onMap;
+  return next;
 }
 
 /**
@@ -191,16 +196,12 @@ export function acceptSnapshot(
   }
   setCommittedRemovals(queryClient, cityId, removals);
 
-  return {
-    ...payload,
-    cityId,
-    revision,
-    serverTime: payload.serverTime,
-    events,
-    dps,
-    removed: removals,
-    generation: cityGeneration(queryClient, cityId),
-  };
+  const snapshot = copyJsonObject(payload) as CitySnapshot;
+  snapshot.events = events;
+  snapshot.dps = dps;
+  snapshot.removed = removals;
+  snapshot.generation = cityGeneration(queryClient, cityId);
+  return snapshot;
 }
 
 /** Milliseconds of a timestamp text, or NaN. */

@@ -220,8 +220,16 @@ describe('useCitySnapshot against the generation fence', () => {
 describe('useCitySnapshot with malformed answers', () => {
   const valid = () => snapshotPayload({ revision: '60', events: [userPayload()] });
   test.each([
-    { description: 'another city', body: { ...valid(), cityId: 'saratov' }, message: 'Invalid map snapshot' },
-    { description: 'no revision', body: { ...valid(), revision: null }, message: 'Invalid map snapshot' },
+    {
+      description: 'another city',
+      body: { ...valid(), cityId: 'saratov' },
+      message: 'Invalid map snapshot',
+    },
+    {
+      description: 'no revision',
+      body: { ...valid(), revision: null },
+      message: 'Invalid map snapshot',
+    },
     { description: 'a text body', body: 'maintenance', message: 'Invalid map snapshot' },
     { description: 'an empty body', body: undefined, message: 'Invalid map snapshot' },
     {
@@ -229,7 +237,11 @@ describe('useCitySnapshot with malformed answers', () => {
       body: { ...valid(), events: [{ id: 'x', source: 'TELEGRAM' }] },
       message: 'Invalid snapshot event',
     },
-    { description: 'an older revision', body: { ...valid(), revision: '49' }, message: 'Snapshot superseded' },
+    {
+      description: 'an older revision',
+      body: { ...valid(), revision: '49' },
+      message: 'Snapshot superseded',
+    },
   ])('$description fails with "$message" and changes nothing', async ({ body, message }) => {
     const { result } = renderSnapshot();
     await waitUntil(() => result.current.isSuccess);

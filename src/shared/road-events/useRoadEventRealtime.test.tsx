@@ -275,7 +275,12 @@ describe('useRoadEventRealtime change notices', () => {
       generation: 1,
       removed: new Map(),
     });
-    server.emit('road-event:resolved', { cityId: CITY_ID, id: 'e1', revision: '41', state: 'RESOLVED' });
+    server.emit('road-event:resolved', {
+      cityId: CITY_ID,
+      id: 'e1',
+      revision: '41',
+      state: 'RESOLVED',
+    });
     await waitUntil(() => removalOf('e1') !== undefined);
     expect(queryClient.getQueryData<CitySnapshot>(citySnapshotKey(CITY_ID))?.events).toEqual([]);
   });

@@ -65,7 +65,7 @@ export function DpsSegmentControl({
             key={tab}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(tab)}
             style={styles.tab}
           >

@@ -86,7 +86,7 @@ export function HeaderCounts({
         ]}
         testID="header-dps-card"
       >
-        <PatrolPicture size={34} />
+        <PatrolPicture size={30} />
         <View style={styles.dpsTexts}>
           <View style={styles.dpsHeading}>
             <Text style={styles.dpsTitle} numberOfLines={1}>
@@ -102,7 +102,7 @@ export function HeaderCounts({
           ) : null}
           {line.kind === 'no-data' ? <Text style={styles.dpsLine}>Нет данных</Text> : null}
           {line.kind === 'counts' ? (
-            <Text style={styles.dpsLine} numberOfLines={1}>
+            <Text style={styles.dpsLine} numberOfLines={2}>
               {line.text}
             </Text>
           ) : null}
@@ -138,7 +138,8 @@ const styles = StyleSheet.create({
     ...homeTheme.shadow,
   },
   countCard: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
     justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 8,
@@ -159,7 +160,9 @@ const styles = StyleSheet.create({
     marginVertical: 3,
   },
   dpsCard: {
-    flex: 1,
+    // The DPS card carries two lines of text, the count card one short count.
+    flexGrow: 1.45,
+    flexBasis: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -167,7 +170,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   dpsCardStacked: {
-    flex: 0,
+    flexGrow: 0,
+    flexBasis: 'auto',
     alignSelf: 'stretch',
   },
   dpsTexts: {

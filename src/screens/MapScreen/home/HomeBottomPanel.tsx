@@ -85,7 +85,7 @@ export function HomeBottomPanel({
           <MotionPressable
             accessibilityRole="button"
             accessibilityLabel="Добавить событие"
-            accessibilityState={{ disabled: addDisabled }}
+            aria-disabled={addDisabled}
             disabled={addDisabled}
             onPress={onAdd}
             style={({ pressed }) => [

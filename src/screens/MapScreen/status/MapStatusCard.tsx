@@ -47,7 +47,7 @@ export function MapStatusCard({ status, isRetrying = false, onRetry }: MapStatus
         <MotionPressable
           accessibilityRole="button"
           accessibilityLabel="Повторить загрузку событий"
-          accessibilityState={{ disabled: isRetrying }}
+          aria-disabled={isRetrying}
           disabled={isRetrying}
           onPress={onRetry}
           style={({ pressed }) => [

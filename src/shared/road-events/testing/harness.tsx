@@ -34,6 +34,17 @@ const realImmediate = () => new Promise<void>((resolve) => setImmediate(resolve)
 // Fake timers installed by Jest carry their clock on the replaced function.
 const fakeTimersOn = () => 'clock' in setTimeout;
 
+/**
+ * Runs the timers due within `ms` synchronously. The asynchronous variant yields to the real
+ * event loop while it runs, so I/O callbacks would run "during" the tick, and fake timers turn a
+ * zero delay set there into 1 ms, which a zero advance never reaches.
+ */
+function runDueTimers(ms: number): void {
+  if (fakeTimersOn()) {
+    jest.advanceTimersByTime(ms);
+  }
+}
+
 const WAIT_LIMIT_MS = 4_000;
 
 export interface WaitOptions {
@@ -63,9 +74,7 @@ export async function waitUntil(
     }
     const nudge = options.nudgeClock === true && turn % NUDGE_EVERY_TURNS === 0 ? 1 : 0;
     await act(async () => {
-      if (fakeTimersOn()) {
-        await jest.advanceTimersByTimeAsync(nudge);
-      }
+      runDueTimers(nudge);
       await realImmediate();
     });
   }
@@ -74,7 +83,8 @@ export async function waitUntil(
 /** Moves the fake clock forward inside `act`, running every timer that falls due. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
+    jest.advanceTimersByTime(ms);
+    await realImmediate();
   });
 }
 
@@ -82,9 +92,7 @@ export async function advance(ms: number): Promise<void> {
 export async function settle(turns = 20): Promise<void> {
   for (let turn = 0; turn < turns; turn += 1) {
     await act(async () => {
-      if (fakeTimersOn()) {
-        await jest.advanceTimersByTimeAsync(0);
-      }
+      runDueTimers(0);
       await realImmediate();
     });
   }

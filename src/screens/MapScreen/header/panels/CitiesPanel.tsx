@@ -20,7 +20,7 @@ export function CitiesPanel({ cities, selectedCityId, onSelect }: CitiesPanelPro
             key={city.id}
             accessibilityRole="button"
             accessibilityLabel={city.name}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(city.id)}
             style={({ pressed }) => [
               styles.row,

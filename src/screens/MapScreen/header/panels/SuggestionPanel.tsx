@@ -50,7 +50,8 @@ export function SuggestionPanel({ form }: SuggestionPanelProps) {
       <MotionPressable
         accessibilityRole="button"
         accessibilityLabel="Отправить предложение"
-        accessibilityState={{ disabled: !canSend, busy }}
+        aria-disabled={!canSend}
+        aria-busy={busy}
         disabled={!canSend}
         onPress={() => void send()}
         style={({ pressed }) => [

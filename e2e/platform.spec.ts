@@ -64,6 +64,30 @@ async function openProbe(page: Page): Promise<void> {
   await expect(page.getByTestId('platform-probe')).toBeVisible();
 }
 
+declare global {
+  interface Window {
+    /** Latitudes the browser itself reported to a watch of the test's own. */
+    browserLatitudes?: number[];
+  }
+}
+
+// A watch beside the service's: it tells the test that the browser did report a position, so a
+// position the service holds back is known to have been there to hold back.
+async function watchBrowserPositions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.browserLatitudes = [];
+    navigator.geolocation.watchPosition((position) => {
+      window.browserLatitudes?.push(position.coords.latitude);
+    });
+  });
+}
+
+async function browserReported(page: Page, latitude: number): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.browserLatitudes ?? [])).toContain(latitude);
+  // Let the service's own watch, called for the same report, run first.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
 function positionText(position: { latitude: number; longitude: number; accuracy: number }) {
   return (
     `широта ${position.latitude.toFixed(6)}, долгота ${position.longitude.toFixed(6)}, ` +
@@ -161,12 +185,15 @@ test.describe('location', () => {
     await expect(page.getByTestId('location-service')).toHaveText('запущена, порог 100 м');
     await expect(count).toHaveText('1');
     await expect(last).toHaveText(positionText(BALAKOVO));
+    await watchBrowserPositions(page);
 
-    // The 20 m move stays under the threshold: the next position shown is the 500 m one.
+    // The 20 m move stays under the threshold; the 500 m one is the next position shown.
     await context.setGeolocation(NEAR_BALAKOVO);
+    await browserReported(page, NEAR_BALAKOVO.latitude);
+    await expect(count).toHaveText('1');
     await context.setGeolocation(FAR_FROM_BALAKOVO);
-    await expect(count).toHaveText('2');
     await expect(last).toHaveText(positionText(FAR_FROM_BALAKOVO));
+    await expect(count).toHaveText('2');
     await page
       .getByTestId('probe-location')
       .screenshot({ path: `${ARTIFACTS}/location-granted.png` });
@@ -174,7 +201,7 @@ test.describe('location', () => {
     await page.getByTestId('location-stop').click();
     await expect(page.getByTestId('location-service')).toHaveText('остановлена');
     await context.setGeolocation(ELSEWHERE);
-    await page.waitForTimeout(QUIET_PERIOD_MS);
+    await browserReported(page, ELSEWHERE.latitude);
     await expect(count).toHaveText('2');
 
     // Started again without a threshold, the service reports where the device is now.

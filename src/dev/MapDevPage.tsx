@@ -21,8 +21,8 @@ import {
 
 /** How long the page waits for the configured style before drawing the built-in one. */
 const STYLE_PROBE_TIMEOUT_MS = 3_000;
-// Nothing listens on the discard port: a primary style there fails at once.
-const BROKEN_PRIMARY_URL = 'http://127.0.0.1:9/maps/streets-v4/style.json';
+// The page's own server answers unknown paths with the page itself: not a style, so it fails.
+const BROKEN_PRIMARY_PATH = '/zivra-dev/no-such-style.json';
 
 type StyleChoice = 'configured' | 'builtin' | 'broken-primary';
 
@@ -83,6 +83,7 @@ export function MapDevPage() {
   const [lastPress, setLastPress] = useState('none');
   const [ready, setReady] = useState(false);
   const [zoom, setZoom] = useState<number | null>(null);
+  const [bounds, setBounds] = useState<MapBounds | null>(null);
   const [attributionHeight, setAttributionHeight] = useState(0);
   const mapWidth = useRef(0);
   const map = useRef<RoadMapHandle>(null);
@@ -102,7 +103,10 @@ export function MapDevPage() {
     if (styleChoice === null) return null;
     if (styleChoice === 'builtin') return builtinStyles;
     if (styleChoice === 'configured') return env.mapStyles;
-    const primary = { id: 'maptiler' as const, styleUrl: BROKEN_PRIMARY_URL };
+    const primary = {
+      id: 'maptiler' as const,
+      styleUrl: `${window.location.origin}${BROKEN_PRIMARY_PATH}`,
+    };
     return { primary, fallback: env.mapStyles.fallback, initial: primary };
   }, [styleChoice]);
 
@@ -134,8 +138,9 @@ export function MapDevPage() {
   const onLongPressCoordinate = useCallback(([longitude, latitude]: [number, number]) => {
     setLastPress(`long-press:${longitude.toFixed(5)},${latitude.toFixed(5)}`);
   }, []);
-  const onViewportChange = useCallback((bounds: MapBounds) => {
-    if (mapWidth.current > 0) setZoom(boundsZoom(bounds, mapWidth.current));
+  const onViewportChange = useCallback((visible: MapBounds) => {
+    setBounds(visible);
+    if (mapWidth.current > 0) setZoom(boundsZoom(visible, mapWidth.current));
   }, []);
   const onMapLayout = (event: LayoutChangeEvent) => {
     mapWidth.current = event.nativeEvent.layout.width;
@@ -157,6 +162,9 @@ export function MapDevPage() {
           {' · style '}
           <Text testID="map-dev-style">{styleLabel}</Text>
           {` · attribution ${attributionHeight.toFixed(0)}`}
+        </Text>
+        <Text style={styles.line} testID="map-dev-bounds">
+          {bounds ? bounds.map((value) => value.toFixed(4)).join(',') : '-'}
         </Text>
         <View style={styles.buttons}>
           <Pressable
@@ -211,7 +219,7 @@ export function MapDevPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#EEF2F5' },
   panel: {
-    height: 70,
+    height: 86,
     paddingHorizontal: 10,
     paddingVertical: 6,
     backgroundColor: '#FFFFFF',

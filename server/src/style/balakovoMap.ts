@@ -80,14 +80,66 @@ function villageArea({ name, center: [x, y] }: { name: string; center: [number, 
   );
 }
 
-/** A loose grid of blocks in the centre, enough to show the building layer. */
-function centreBlocks(): MapFeature[] {
+const TOWN: Ring = [
+  [47.758, 52.0],
+  [47.79, 51.992],
+  [47.835, 51.995],
+  [47.865, 52.01],
+  [47.87, 52.04],
+  [47.85, 52.062],
+  [47.81, 52.068],
+  [47.77, 52.06],
+  [47.757, 52.04],
+  [47.755, 52.02],
+];
+
+const BALAKOVKA: [number, number][] = [
+  [47.95, 52.045],
+  [47.9, 52.04],
+  [47.86, 52.036],
+  [47.83, 52.034],
+  [47.8, 52.038],
+  [47.78, 52.036],
+  [47.757, 52.034],
+];
+
+function inside([x, y]: [number, number], ring: Ring): boolean {
+  let result = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {
+    const [xi, yi] = ring[i]!;
+    const [xj, yj] = ring[j]!;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) result = !result;
+  }
+  return result;
+}
+
+/** Distance in metres-like units (longitude scaled to latitude) from a point to a polyline. */
+function distanceToLine([x, y]: [number, number], line: [number, number][]): number {
+  const scale = Math.cos((52 * Math.PI) / 180);
+  let best = Infinity;
+  for (let index = 1; index < line.length; index += 1) {
+    const [ax, ay] = line[index - 1]!;
+    const [bx, by] = line[index]!;
+    const dx = (bx - ax) * scale;
+    const dy = by - ay;
+    const px = (x - ax) * scale;
+    const py = y - ay;
+    const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy || 1)));
+    best = Math.min(best, Math.hypot(px - t * dx, py - t * dy));
+  }
+  return best;
+}
+
+/** Blocks on a grid over the town that keep clear of the streets and the river. */
+function townBlocks(lines: [number, number][][]): MapFeature[] {
   const blocks: MapFeature[] = [];
-  for (let column = 0; column < 6; column += 1) {
-    for (let row = 0; row < 5; row += 1) {
-      const west = 47.782 + column * 0.008;
-      const south = 52.012 + row * 0.008;
-      blocks.push(area('building', box(west, south, west + 0.0042, south + 0.0026)));
+  const clearance = 0.0012;
+  for (let west = 47.757; west < 47.87; west += 0.0045) {
+    for (let south = 51.993; south < 52.068; south += 0.003) {
+      const centre: [number, number] = [west + 0.0015, south + 0.001];
+      if (!inside(centre, TOWN)) continue;
+      if (lines.some((line) => distanceToLine(centre, line) < clearance)) continue;
+      blocks.push(area('building', box(west, south, west + 0.003, south + 0.0019)));
     }
   }
   return blocks;
@@ -100,22 +152,7 @@ export const BALAKOVO_MAP_FEATURES: MapFeature[] = [
     [47.768, 51.99],
     [47.75, 51.995],
   ]),
-  area(
-    'residential',
-    [
-      [47.758, 52.0],
-      [47.79, 51.992],
-      [47.835, 51.995],
-      [47.865, 52.01],
-      [47.87, 52.04],
-      [47.85, 52.062],
-      [47.81, 52.068],
-      [47.77, 52.06],
-      [47.757, 52.04],
-      [47.755, 52.02],
-    ],
-    'Балаково',
-  ),
+  area('residential', TOWN, 'Балаково'),
   area('industrial', [
     [47.76, 52.062],
     [47.81, 52.07],
@@ -131,20 +168,8 @@ export const BALAKOVO_MAP_FEATURES: MapFeature[] = [
   {
     type: 'Feature',
     properties: { kind: 'river', name: 'Балаковка' },
-    geometry: {
-      type: 'LineString',
-      coordinates: [
-        [47.95, 52.045],
-        [47.9, 52.04],
-        [47.86, 52.036],
-        [47.83, 52.034],
-        [47.8, 52.038],
-        [47.78, 52.036],
-        [47.757, 52.034],
-      ],
-    },
+    geometry: { type: 'LineString', coordinates: BALAKOVKA },
   },
-  ...centreBlocks(),
   road('minor', 'дорога на Ивановку', [
     [47.866, 52.035],
     [47.95, 52.047],
@@ -205,6 +230,17 @@ export const BALAKOVO_MAP_FEATURES: MapFeature[] = [
     [47.745, 52.095],
   ]),
 ];
+
+BALAKOVO_MAP_FEATURES.push(
+  ...townBlocks([
+    BALAKOVKA,
+    ...BALAKOVO_MAP_FEATURES.flatMap((feature) =>
+      feature.properties.kind === 'road' && feature.geometry.type === 'LineString'
+        ? [feature.geometry.coordinates]
+        : [],
+    ),
+  ]),
+);
 
 /** Street lines by name, for seed events placed along them. */
 export function streetLine(name: string): [number, number][] {

@@ -4,10 +4,9 @@ import { useEffect } from 'react';
 
 import { env } from '../api';
 import { citySnapshotKey } from './keys';
-import { parseRoadEventPayload } from './parser';
 import { useRoadEvents } from './queries';
 import { resetRealtimeSocketForTests } from './realtime';
-import type { CitySnapshot } from './snapshot';
+import { acceptSnapshot, type CitySnapshot } from './snapshot';
 import { cityGeneration, getCommittedRemovals, requiredRevision } from './syncState';
 import { startTestBackend, stopTestBackend } from './testing/backend';
 import { CITY_ID, snapshotPayload, userPayload } from './testing/fixtures';
@@ -265,16 +264,12 @@ describe('useRoadEventRealtime change notices', () => {
   test('a removal notice takes the event off the cached snapshot at once', async () => {
     const server = await useRealtimeServer();
     await connected(server);
-    const event = parseRoadEventPayload(userPayload({ id: 'e1', revision: '40' }));
-    queryClient.setQueryData<CitySnapshot>(citySnapshotKey(CITY_ID), {
-      ...snapshotPayload({ revision: '40' }),
-      cityId: CITY_ID,
-      revision: '40',
-      events: event ? [event] : [],
-      dps: { items: [], onMap: 0, total: 0, unlocated: 0 },
-      generation: 1,
-      removed: new Map(),
-    });
+    const snapshot = acceptSnapshot(
+      queryClient,
+      CITY_ID,
+      snapshotPayload({ revision: '40', events: [userPayload({ id: 'e1', revision: '40' })] }),
+    );
+    queryClient.setQueryData(citySnapshotKey(CITY_ID), snapshot);
     server.emit('road-event:resolved', {
       cityId: CITY_ID,
       id: 'e1',
@@ -339,7 +334,7 @@ describe('snapshot polling with the realtime channel', () => {
     await nextPollAfter(15_000);
     await waitUntilExact(() => !result.current.events.isFetching);
 
-    const generationBefore = generation();
+    const requestsBefore = snapshotRequests();
     server.acceptConnections = true;
     for (let step = 0; step < 80 && result.current.status !== 'connected'; step += 1) {
       await advance(250);
@@ -348,8 +343,8 @@ describe('snapshot polling with the realtime channel', () => {
     expect(result.current.status).toBe('connected');
     // The subscription's reconciliation refetches the snapshot.
     await waitUntil(
-      () => generation() > generationBefore && !result.current.events.isFetching,
-      'reconcile',
+      () => snapshotRequests() === requestsBefore + 1 && !result.current.events.isFetching,
+      'reconciled snapshot',
     );
 
     await nextPollAfter(60_000);

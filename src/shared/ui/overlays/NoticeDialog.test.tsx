@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { NoticeDialog, type NoticeDialogProps } from './NoticeDialog';
 
@@ -85,6 +85,19 @@ describe('NoticeDialog', () => {
     expect(screen.getByTestId('notice-dialog-backdrop', HIDDEN_TOO)).toHaveStyle({
       pointerEvents: 'auto',
     });
+  });
+
+  test('with reduced motion the card does not grow and the window goes at once', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const { update } = renderDialog();
+    await flushAnimationCallbacks();
+    expect(screen.getByTestId('notice-dialog', HIDDEN_TOO)).toHaveStyle({
+      transform: [{ scale: 1 }],
+    });
+
+    update({ visible: false });
+    expect(screen.queryByTestId('notice-dialog', HIDDEN_TOO)).toBeNull();
+    jest.restoreAllMocks();
   });
 
   test('created hidden, it opens no window', async () => {

@@ -104,6 +104,8 @@ export function NoticeDialog({
 
   if (!windowMounted) return null;
 
+  const buttonText = button ?? 'Понятно';
+
   const maxCardHeight = Math.max(
     0,
     windowHeight - insets.top - insets.bottom - CARD_VERTICAL_MARGIN,
@@ -169,10 +171,11 @@ export function NoticeDialog({
           </ScrollView>
           <MotionPressable
             accessibilityRole="button"
+            accessibilityLabel={buttonText}
             onPress={onClose}
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
           >
-            <Text style={styles.buttonText}>{button ?? 'Понятно'}</Text>
+            <Text style={styles.buttonText}>{buttonText}</Text>
           </MotionPressable>
         </Animated.View>
       </View>

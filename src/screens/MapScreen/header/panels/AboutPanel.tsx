@@ -36,6 +36,7 @@ export function AboutPanel({ version, hasMapTilerApiKey, onDone }: AboutPanelPro
       </View>
       <MotionPressable
         accessibilityRole="button"
+        accessibilityLabel="Готово"
         onPress={onDone}
         style={({ pressed }) => [
           panelStyles.primaryButton,

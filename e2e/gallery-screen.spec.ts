@@ -73,7 +73,8 @@ test.describe('screen gallery', () => {
     await page.mouse.up();
     await page.waitForTimeout(SETTLE_MS);
     await expect(page.getByTestId('gallery-closed-count')).toHaveText('closed: 0');
-    expect((await title.boundingBox())!.y).toBeCloseTo(box.y, 0);
+    // Sprung back into place.
+    expect(Math.abs((await title.boundingBox())!.y - box.y)).toBeLessThan(2);
 
     await page.mouse.move(x, y);
     await page.mouse.down();

@@ -11,6 +11,8 @@ export interface Identity {
 }
 
 const TOKEN_BYTES = 32;
+/** Identities kept in memory by token hash; past this the cache starts over. */
+const CACHE_LIMIT = 50_000;
 /** last_seen_at is written at most this often per identity, so reads stay reads. */
 const LAST_SEEN_WRITE_INTERVAL_MS = 10 * 60_000;
 
@@ -39,8 +41,6 @@ export interface IdentityStore {
    * too, unless `allowRevoked` (withdrawing a push registration during a renewal).
    */
   authenticate(req: IncomingMessage, allowRevoked: boolean): Identity;
-  /** Revokes identities idle for longer than the given time; returns how many. */
-  revokeIdle(idleMs: number): number;
   /** Creates an identity whose token nobody knows (seed data). */
   createDetached(): number;
 }
@@ -56,9 +56,14 @@ export function createIdentityStore(db: Db, clock: Clock, idleTimeoutMs: number)
   const revoke = db.prepare(
     'UPDATE identities SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
   );
-  const revokeIdleStatement = db.prepare(
-    'UPDATE identities SET revoked_at = ? WHERE revoked_at IS NULL AND last_seen_at < ?',
-  );
+
+  // Every change of an identity goes through this store, so the cache never disagrees with the
+  // database within the process.
+  const cache = new Map<string, IdentityRow>();
+  const remember = (hash: string, row: IdentityRow) => {
+    if (cache.size >= CACHE_LIMIT) cache.clear();
+    cache.set(hash, row);
+  };
 
   return {
     issue() {
@@ -71,25 +76,29 @@ export function createIdentityStore(db: Db, clock: Clock, idleTimeoutMs: number)
     authenticate(req, allowRevoked) {
       const token = bearerToken(req);
       if (token === null) throw unauthorized();
-      const row = byHash.get(hashToken(token));
-      if (!row) throw unauthorized();
+      const hash = hashToken(token);
+      let row = cache.get(hash);
+      if (!row) {
+        row = byHash.get(hash);
+        if (!row) throw unauthorized();
+        remember(hash, row);
+      }
       const now = clock.now();
       let revoked = row.revoked_at !== null;
       if (!revoked && now - row.last_seen_at > idleTimeoutMs) {
         revoke.run(now, row.id);
+        row.revoked_at = now;
         revoked = true;
       }
       if (revoked) {
         if (!allowRevoked) throw unauthorized();
         return { id: row.id, revoked: true };
       }
-      if (now - row.last_seen_at > LAST_SEEN_WRITE_INTERVAL_MS) touch.run(now, row.id);
+      if (now - row.last_seen_at > LAST_SEEN_WRITE_INTERVAL_MS) {
+        touch.run(now, row.id);
+        row.last_seen_at = now;
+      }
       return { id: row.id, revoked: false };
-    },
-
-    revokeIdle(idleMs) {
-      const now = clock.now();
-      return revokeIdleStatement.run(now, now - idleMs).changes;
     },
 
     createDetached() {

@@ -30,17 +30,25 @@ import { seedDemoData } from './seed/seed';
 import { styleRoutes } from './style/offlineStyle';
 import { createSuggestions } from './suggestions';
 
+/** Options of `startServer`; the defaults suit tests: any free port, a database in memory. */
 export interface ServerOptions {
+  /** Default 127.0.0.1. */
   host?: string;
-  /** 0 picks any free port. */
+  /** Default 0, any free port. */
   port?: number;
+  /** Default ":memory:". */
   databasePath?: string;
+  /** Null or absent keeps the admin endpoint switched off. */
   adminToken?: string | null;
+  /** Browser origins allowed to call the API; default the dev, demo and browser-test origins. */
   corsOrigins?: readonly string[];
-  /** Seed the demo data when the database is new. Default false here, on in `main`. */
+  /** Seed the Balakovo demo data when the database is new (default true, as for `main`). */
   seed?: boolean;
+  /** Default silent. */
   logger?: Logger;
+  /** Default the system clock; tests pass a clock they move. */
   clock?: Clock;
+  /** Rate limits replacing the defaults, e.g. for a load test. */
   limits?: Partial<RateLimits>;
   /** How often expiries are applied without a request arriving. */
   maintenanceIntervalMs?: number;
@@ -49,6 +57,7 @@ export interface ServerOptions {
 }
 
 export interface RunningServer {
+  /** "http://host:port", without a trailing slash. */
   url: string;
   port: number;
   /** Applies due expiries and staleness now; returns how many events changed. */
@@ -96,6 +105,7 @@ function healthRoute(
   };
 }
 
+/** Opens the database, seeds it when new, and listens; resolves once the port is bound. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const logger = options.logger ?? silentLogger;
@@ -127,7 +137,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const partners = createPartners(db, clock, limits);
   const announcements = createAnnouncements(db, clock, changes);
 
-  if (fresh && options.seed) {
+  if (fresh && (options.seed ?? true)) {
     seedDemoData({
       db,
       clock,
@@ -286,13 +296,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   const host = options.host ?? DEFAULT_HOST;
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject);
-    httpServer.listen(options.port ?? 0, host, () => {
-      httpServer.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(options.port ?? 0, host, () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await realtime.close();
+    db.close();
+    throw error;
+  }
   const port = (httpServer.address() as AddressInfo).port;
   const maintenance = setInterval(() => {
     try {

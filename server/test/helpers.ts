@@ -115,6 +115,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     adminToken: ADMIN_TOKEN,
     clock,
     logger,
+    seed: false,
     maintenanceIntervalMs: 60_000,
     ...options,
   });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { DEFAULT_CORS_ORIGINS, readSettings, SettingsError } from '../src/config';
+import { startServer } from '../src/server';
 import { json, newClient, send } from './helpers';
 
 const READY_TIMEOUT_MS = 20_000;
@@ -151,4 +152,15 @@ describe('settings', () => {
       assert.throws(() => readSettings(env), SettingsError);
     });
   }
+});
+
+describe('startServer', () => {
+  test('a port in use fails the start and leaves nothing open', async () => {
+    const first = await startServer({ seed: false });
+    try {
+      await assert.rejects(startServer({ seed: false, port: first.port }), /EADDRINUSE/);
+    } finally {
+      await first.close();
+    }
+  });
 });

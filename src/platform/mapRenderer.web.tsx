@@ -345,8 +345,11 @@ export function MarkerView({
 
   useLayoutEffect(() => {
     placementRef.current = { longitude, latitude, offsetX, offsetY };
-    markerRef.current?.setLngLat([longitude, latitude]).setOffset([offsetX, offsetY]);
-  }, [longitude, latitude, offsetX, offsetY]);
+    const marker = markerRef.current;
+    if (!marker) return;
+    marker.setLngLat([longitude, latitude]).setOffset([offsetX, offsetY]);
+    controller.markerMoved(marker);
+  }, [controller, longitude, latitude, offsetX, offsetY]);
 
   useEffect(() => {
     if (!map) return;
@@ -357,12 +360,12 @@ export function MarkerView({
       offset: [placement.offsetX, placement.offsetY],
     }).setLngLat([placement.longitude, placement.latitude]);
     markerRef.current = marker;
-    marker.addTo(map);
+    const removeMarker = controller.addMarker(marker);
     return () => {
-      marker.remove();
+      removeMarker();
       markerRef.current = null;
     };
-  }, [map, element, anchor]);
+  }, [controller, map, element, anchor]);
 
   useEffect(() => {
     markerRef.current?.getElement().style.setProperty('pointer-events', pointerEvents);

@@ -6,12 +6,14 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends an already serialised JSON text; the snapshot path builds its text itself. */
 export function sendJsonText(res: ServerResponse, status: number, body: string): void {
+  // Encoded once: measuring the text's byte length and then writing it would encode it twice.
+  const bytes = Buffer.from(body, 'utf8');
   res.writeHead(status, {
     'Content-Type': JSON_TYPE,
-    'Content-Length': Buffer.byteLength(body),
+    'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
   });
-  res.end(body);
+  res.end(bytes);
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {

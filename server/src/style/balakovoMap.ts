@@ -130,14 +130,16 @@ function distanceToLine([x, y]: [number, number], line: [number, number][]): num
   return best;
 }
 
-/** Blocks on a grid over the town that keep clear of the streets and the river. */
+const PARKS: Ring[] = [box(47.79, 52.019, 47.801, 52.026), box(47.824, 52.036, 47.832, 52.041)];
+
+/** Blocks on a grid over the town that keep clear of the parks, the streets and the river. */
 function townBlocks(lines: [number, number][][]): MapFeature[] {
   const blocks: MapFeature[] = [];
   const clearance = 0.0012;
   for (let west = 47.757; west < 47.87; west += 0.0045) {
     for (let south = 51.993; south < 52.068; south += 0.003) {
       const centre: [number, number] = [west + 0.0015, south + 0.001];
-      if (!inside(centre, TOWN)) continue;
+      if (!inside(centre, TOWN) || PARKS.some((park) => inside(centre, park))) continue;
       if (lines.some((line) => distanceToLine(centre, line) < clearance)) continue;
       blocks.push(area('building', box(west, south, west + 0.003, south + 0.0019)));
     }
@@ -161,8 +163,8 @@ export const BALAKOVO_MAP_FEATURES: MapFeature[] = [
     [47.8, 52.095],
     [47.755, 52.085],
   ]),
-  area('park', box(47.79, 52.019, 47.801, 52.026), 'Парк Победы'),
-  area('park', box(47.824, 52.036, 47.832, 52.041)),
+  area('park', PARKS[0]!, 'Парк Победы'),
+  area('park', PARKS[1]!),
   ...VILLAGES.map(villageArea),
   area('water', VOLGA, 'Волга'),
   {

@@ -12,8 +12,7 @@ import {
   type MapHeaderProps,
 } from '../../screens/MapScreen';
 import { balakovoCity } from '../../shared/cities';
-import { homeTheme, Text } from '../../shared/ui';
-import { BottomSheet, MapGlass, NoticeDialog } from '../../shared/ui/overlays';
+import { BottomSheet, homeTheme, MapGlass, NoticeDialog, Text } from '../../shared/ui';
 import {
   galleryBanner,
   galleryBannerPoint,

@@ -4,6 +4,7 @@ import type {
   Map as MapLibreMap,
   MapMouseEvent,
   MapTouchEvent,
+  Marker,
   PointLike,
 } from 'maplibre-gl';
 import type { Feature, FeatureCollection } from 'geojson';
@@ -15,6 +16,11 @@ export const LONG_PRESS_DELAY_MS = 500;
 /** Movement in points that turns a press into a drag. */
 const LONG_PRESS_MOVE_TOLERANCE = 8;
 const MARKER_SELECTOR = '.maplibregl-marker';
+/**
+ * Marker views further than this many points outside the view are taken off the page: the
+ * browser then moves only the markers near the screen during a pan.
+ */
+export const MARKER_CULL_MARGIN = 160;
 
 type PaintPropertyName = Parameters<MapLibreMap['setPaintProperty']>[1];
 type PaintPropertyValue = Parameters<MapLibreMap['setPaintProperty']>[2];
@@ -60,6 +66,10 @@ export interface WebMapController {
   /** Re-adds everything after a style has loaded. */
   readonly restoreStyleContent: () => void;
   readonly setPressHandlers: (handlers: WebMapPressHandlers) => void;
+  /** Places a marker on the map while it is near the view; the answer takes it away for good. */
+  readonly addMarker: (marker: Marker) => () => void;
+  /** To be called after a marker has moved, so that it is shown or hidden at once. */
+  readonly markerMoved: (marker: Marker) => void;
 }
 
 function isInsideMarker(event: MapMouseEvent | MapTouchEvent): boolean {
@@ -90,6 +100,40 @@ export function createWebMapController(): WebMapController {
   const listeners = new Set<() => void>();
   let pressHandlers: WebMapPressHandlers = {};
   let detachInput: (() => void) | null = null;
+  // Marker views with whether they are on the page now; the order keeps their stacking stable.
+  const markers = new Map<Marker, { attached: boolean; order: number }>();
+  let markerOrder = 0;
+
+  const isNearView = (target: MapLibreMap, marker: Marker): boolean => {
+    // Canvas size attributes, not layout: reading them does not force a layout mid-pan.
+    const canvas = target.getCanvas();
+    const ratio = target.getPixelRatio();
+    const point = target.project(marker.getLngLat());
+    return (
+      point.x >= -MARKER_CULL_MARGIN &&
+      point.y >= -MARKER_CULL_MARGIN &&
+      point.x <= canvas.width / ratio + MARKER_CULL_MARGIN &&
+      point.y <= canvas.height / ratio + MARKER_CULL_MARGIN
+    );
+  };
+
+  const placeMarker = (marker: Marker) => {
+    const entry = markers.get(marker);
+    if (!entry) return;
+    const near = map !== null && isNearView(map, marker);
+    if (near && !entry.attached && map) {
+      marker.addTo(map);
+      marker.getElement().style.zIndex = String(entry.order);
+      entry.attached = true;
+    } else if (!near && entry.attached) {
+      marker.remove();
+      entry.attached = false;
+    }
+  };
+
+  const placeAllMarkers = () => {
+    for (const marker of markers.keys()) placeMarker(marker);
+  };
 
   const canEdit = (): MapLibreMap | null => (map !== null && styleReady ? map : null);
 
@@ -189,7 +233,11 @@ export function createWebMapController(): WebMapController {
     target.on('touchend', cancel);
     target.on('touchcancel', cancel);
     target.on('click', onClick);
+    target.on('move', placeAllMarkers);
+    target.on('resize', placeAllMarkers);
     return () => {
+      target.off('move', placeAllMarkers);
+      target.off('resize', placeAllMarkers);
       cancel();
       target.off('mousedown', onDown);
       target.off('touchstart', onDown);
@@ -259,9 +307,14 @@ export function createWebMapController(): WebMapController {
     attach: (next) => {
       detachInput?.();
       detachInput = null;
+      for (const [marker, entry] of markers) {
+        if (entry.attached) marker.remove();
+        entry.attached = false;
+      }
       map = next;
       styleReady = false;
       if (next) detachInput = attachInput(next);
+      placeAllMarkers();
       for (const listener of listeners) listener();
     },
     beginStyleChange: () => {
@@ -277,5 +330,15 @@ export function createWebMapController(): WebMapController {
     setPressHandlers: (handlers) => {
       pressHandlers = handlers;
     },
+    addMarker: (marker) => {
+      markerOrder += 1;
+      markers.set(marker, { attached: false, order: markerOrder });
+      placeMarker(marker);
+      return () => {
+        markers.delete(marker);
+        marker.remove();
+      };
+    },
+    markerMoved: placeMarker,
   };
 }

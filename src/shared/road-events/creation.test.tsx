@@ -24,7 +24,12 @@ import {
   unlocatedDpsItem,
   userPayload,
 } from './testing/fixtures';
-import { createTestQueryClient, wrapperFor } from './testing/harness';
+import {
+  createTestQueryClient,
+  settle,
+  useFakeScheduleTimers,
+  wrapperFor,
+} from './testing/harness';
 import type { MapSyncServer } from './testing/mapSyncServer';
 
 const FIX: Position = [47.79, 52.02];
@@ -125,7 +130,11 @@ describe('useReportEventStore', () => {
     },
     {
       description: 'going back to the type step keeps the chosen type',
-      steps: [(s) => s.openFromMap(PRESSED), (s) => s.selectType('ACCIDENT'), (s) => s.backToType()],
+      steps: [
+        (s) => s.openFromMap(PRESSED),
+        (s) => s.selectType('ACCIDENT'),
+        (s) => s.backToType(),
+      ],
       expected: draft({
         isOpen: true,
         selectedType: 'ACCIDENT',
@@ -165,6 +174,7 @@ describe('useCreateRoadEvent', () => {
   const unlocated = unlocatedDpsItem({ id: 'd1' });
 
   beforeEach(async () => {
+    useFakeScheduleTimers(Date.now());
     server = await startTestBackend();
     queryClient = createTestQueryClient();
     const snapshot = acceptSnapshot(
@@ -178,6 +188,7 @@ describe('useCreateRoadEvent', () => {
   afterEach(async () => {
     await stopTestBackend(server);
     queryClient.clear();
+    jest.useRealTimers();
     jest.restoreAllMocks();
   });
 
@@ -190,13 +201,19 @@ describe('useCreateRoadEvent', () => {
   };
 
   test('a created "ROAD_PATROL" event counts among the traffic-police items before the call returns', async () => {
-    const created = userPayload({ id: 'new', type: 'ROAD_PATROL', revision: '80', coordinate: FIX });
+    const created = userPayload({
+      id: 'new',
+      type: 'ROAD_PATROL',
+      revision: '80',
+      coordinate: FIX,
+    });
     server.queue('create', { status: 201, body: created });
     queryClient.setQueryData([...roadEventKeys.all, 'viewport', CITY_ID], []);
     const { result } = renderHook(() => useCreateRoadEvent(), { wrapper: wrapperFor(queryClient) });
     const generation = cityGeneration(queryClient, CITY_ID);
 
     await act(() => result.current.mutateAsync(input));
+    await settle();
 
     const snapshot = queryClient.getQueryData<CitySnapshot>(citySnapshotKey(CITY_ID));
     const event = parseRoadEventPayload(created);
@@ -209,9 +226,9 @@ describe('useCreateRoadEvent', () => {
     });
     expect(requiredRevision(queryClient, CITY_ID)).toBe('80');
     expect(cityGeneration(queryClient, CITY_ID)).toBe(generation + 1);
-    expect(queryClient.getQueryState([...roadEventKeys.all, 'viewport', CITY_ID])?.isInvalidated).toBe(
-      true,
-    );
+    expect(
+      queryClient.getQueryState([...roadEventKeys.all, 'viewport', CITY_ID])?.isInvalidated,
+    ).toBe(true);
     expect(server.requestsOf('create')[0].body).toEqual(input);
   });
 
@@ -254,6 +271,7 @@ describe('useCreateRoadEvent', () => {
     await act(async () => {
       failure = await result.current.mutateAsync(input).catch((error: unknown) => error);
     });
+    await settle();
     expect(failure).toBeInstanceOf(ApiError);
     expect(getCreateRoadEventErrorState(failure)).toEqual(state);
     expect(queryClient.getQueryData(citySnapshotKey(CITY_ID))).toBe(before);

@@ -17,7 +17,12 @@ import { acceptSnapshot, type CitySnapshot } from './snapshot';
 import { cityGeneration, getCommittedRemovals } from './syncState';
 import { startTestBackend, stopTestBackend } from './testing/backend';
 import { CITY_ID, snapshotPayload, telegramPayload, userPayload } from './testing/fixtures';
-import { createTestQueryClient, wrapperFor } from './testing/harness';
+import {
+  createTestQueryClient,
+  settle,
+  useFakeScheduleTimers,
+  wrapperFor,
+} from './testing/harness';
 import type { MapSyncServer } from './testing/mapSyncServer';
 
 let server: MapSyncServer;
@@ -27,6 +32,7 @@ const listed = userPayload({ id: 'e1', revision: '50' });
 const patrol = telegramPayload({ id: 'p1', revision: '50' });
 
 beforeEach(async () => {
+  useFakeScheduleTimers(Date.now());
   server = await startTestBackend();
   queryClient = createTestQueryClient();
   const snapshot = acceptSnapshot(
@@ -41,6 +47,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await stopTestBackend(server);
   queryClient.clear();
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -88,6 +95,7 @@ describe('useRoadEventFeedback', () => {
         result.current.mutateAsync({ cityId: CITY_ID, eventId: 'p1', action: 'CONFIRM' }),
       ).rejects.toBeInstanceOf(ApiError);
     });
+    await settle();
 
     expect(useRoadEventFeedbackStore.getState().feedbackByEventId).toEqual({ p1: 'REJECT' });
     expect(cityGeneration(queryClient, CITY_ID)).toBe(generation + 1);
@@ -112,6 +120,7 @@ describe('useRoadEventFeedback', () => {
         result.current.mutateAsync({ cityId: CITY_ID, eventId: 'e1', action: 'CONFIRM' }),
       ).rejects.toBeInstanceOf(ApiError);
     });
+    await settle();
     expect(useRoadEventFeedbackStore.getState().feedbackByEventId).toEqual({});
     expect(cityGeneration(queryClient, CITY_ID)).toBe(generation + 1);
     expect(server.requestsOf('feedback')).toHaveLength(1);

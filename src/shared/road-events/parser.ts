@@ -119,20 +119,6 @@ function pointAt(coordinate: Position): PointGeometry {
   return { type: 'Point', coordinates: coordinate };
 }
 
-/** Members that are only kept when present; an `undefined` member is never written. */
-function assignDefined<T extends object>(target: T, members: Partial<T>): T {
-  for (const key of Object.keys(members) as (keyof T)[]) {
-    const member = members[key];
-    if (member !== undefined) {
-      target[key] = member as T[keyof T];
-    }
-  }
-  return target;
-}
-
-const when = <T>(test: (value: unknown) => value is T, value: unknown): T | undefined =>
-  test(value) ? value : undefined;
-
 const TOMTOM_ID_PREFIX = 'tomtom:';
 const TOMTOM_OPTIONAL_TEXTS = [
   'description',
@@ -142,6 +128,13 @@ const TOMTOM_OPTIONAL_TEXTS = [
   'endTime',
   'timeValidity',
   'updatedAt',
+] as const;
+
+const TELEGRAM_OPTIONAL_NUMBERS = [
+  'confirmationCount',
+  'rejectionCount',
+  'confidence',
+  'confidencePercent',
 ] as const;
 
 function parseTomTom(payload: JsonObject): TomTomRoadEvent | null {
@@ -170,10 +163,15 @@ function parseTomTom(payload: JsonObject): TomTomRoadEvent | null {
       return null;
     }
   }
-  const record = assignDefined({ id } as TomTomRoadEvent, {
-    revision: when(isRevisionText, payload.revision),
-    address: parseAddress(payload.address),
-  });
+  // Members are written one by one (no spreads): snapshots parse thousands of events per poll.
+  const record = { id } as TomTomRoadEvent;
+  if (isRevisionText(payload.revision)) {
+    record.revision = payload.revision;
+  }
+  const address = parseAddress(payload.address);
+  if (address) {
+    record.address = address;
+  }
   record.source = 'TOMTOM';
   record.cityId = cityId;
   record.type = type;
@@ -186,10 +184,13 @@ function parseTomTom(payload: JsonObject): TomTomRoadEvent | null {
     }
   }
   record.fetchedAt = payload.fetchedAt;
-  return assignDefined(record, {
-    delaySeconds: when(isFiniteNumber, payload.delaySeconds),
-    lengthMeters: when(isFiniteNumber, payload.lengthMeters),
-  });
+  if (isFiniteNumber(payload.delaySeconds)) {
+    record.delaySeconds = payload.delaySeconds;
+  }
+  if (isFiniteNumber(payload.lengthMeters)) {
+    record.lengthMeters = payload.lengthMeters;
+  }
+  return record;
 }
 
 function parseTelegram(payload: JsonObject): TelegramRoadEvent | null {
@@ -211,37 +212,49 @@ function parseTelegram(payload: JsonObject): TelegramRoadEvent | null {
     return null;
   }
   const precision = payload.locationPrecision;
-  const record = assignDefined({ id } as TelegramRoadEvent, {
-    revision: when(isRevisionText, payload.revision),
-    address: parseAddress(payload.address),
-  });
+  const record = { id } as TelegramRoadEvent;
+  if (isRevisionText(payload.revision)) {
+    record.revision = payload.revision;
+  }
+  const address = parseAddress(payload.address);
+  if (address) {
+    record.address = address;
+  }
   record.source = 'TELEGRAM';
   record.cityId = cityId;
   record.type = type;
   record.status = status;
   record.title = title;
-  assignDefined(record, { description: when(isNonEmptyText, description) });
+  if (isNonEmptyText(description)) {
+    record.description = description;
+  }
   record.coordinate = coordinate;
   record.geometry = parseGeometry(payload.geometry) ?? pointAt(coordinate);
   record.locationPrecision = oneOf<LocationPrecision>(LOCATION_PRECISIONS, precision)
     ? precision
     : 'EXACT';
-  assignDefined(record, {
-    sourceText: when(isNonEmptyText, payload.sourceText),
-    locationLabel: when(isNonEmptyText, payload.locationLabel),
-    lastConfirmedAt: when(isNonEmptyText, lastConfirmedAt),
-  });
+  const { sourceText, locationLabel } = payload;
+  if (isNonEmptyText(sourceText)) {
+    record.sourceText = sourceText;
+  }
+  if (isNonEmptyText(locationLabel)) {
+    record.locationLabel = locationLabel;
+  }
+  if (isNonEmptyText(lastConfirmedAt)) {
+    record.lastConfirmedAt = lastConfirmedAt;
+  }
   record.createdAt = createdAt;
   record.expiresAt = expiresAt;
-  return assignDefined(record, {
-    confirmationCount: when(isFiniteNumber, payload.confirmationCount),
-    rejectionCount: when(isFiniteNumber, payload.rejectionCount),
-    confidence: when(isFiniteNumber, payload.confidence),
-    confidencePercent: when(isFiniteNumber, payload.confidencePercent),
-    viewerRelation: oneOf<ViewerRelation>(VIEWER_RELATIONS, payload.viewerRelation)
-      ? payload.viewerRelation
-      : undefined,
-  });
+  for (const member of TELEGRAM_OPTIONAL_NUMBERS) {
+    const value = payload[member];
+    if (isFiniteNumber(value)) {
+      record[member] = value;
+    }
+  }
+  if (oneOf<ViewerRelation>(VIEWER_RELATIONS, payload.viewerRelation)) {
+    record.viewerRelation = payload.viewerRelation;
+  }
+  return record;
 }
 
 function parseUser(payload: JsonObject): UserRoadEvent | null {

@@ -139,10 +139,10 @@ describe('useRoadEventDetails', () => {
     const { result } = renderDetails('e9');
     await waitUntil(() => result.current.availability === 'ACTIVE');
     const held = server.hold('detail');
-    act(() => {
+    await act(async () => {
       void reconcileCity(queryClient, CITY_ID);
+      await held.arrived;
     });
-    await held.arrived;
     expect(result.current.availability).toBe('CHECKING');
     held.release();
     await waitUntil(() => result.current.availability === 'ACTIVE', 'fresh detail');

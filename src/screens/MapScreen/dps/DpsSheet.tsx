@@ -3,6 +3,7 @@ import { Modal, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } 
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import {
+  BottomSheet,
   homeTheme,
   LineIcon,
   motion,
@@ -10,7 +11,6 @@ import {
   Text,
   useReducedMotion,
 } from '../../../shared/ui';
-import { BottomSheet } from '../../../shared/ui/overlays';
 import { PatrolPicture } from '../common/PatrolPicture';
 import { DpsDetailView } from './DpsDetailView';
 import {

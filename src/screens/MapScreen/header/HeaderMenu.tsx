@@ -59,10 +59,10 @@ export function HeaderMenu({ visible, top, onDismiss, onChoose }: HeaderMenuProp
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
               <LineIcon name={icon} size={20} color={homeTheme.ink} />
-              <Text style={styles.label} numberOfLines={1}>
+              <Text style={styles.label} numberOfLines={2}>
                 {label}
               </Text>
-              <LineIcon name="right" size={18} color={homeTheme.secondary} />
+              <LineIcon name="right" size={16} color={homeTheme.secondary} />
             </MotionPressable>
           ))}
         </View>
@@ -98,13 +98,14 @@ const styles = StyleSheet.create({
     minHeight: 46,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
   },
   label: {
     flex: 1,
-    fontSize: 15,
-    lineHeight: 20,
+    fontSize: 14,
+    lineHeight: 19,
     fontWeight: '600',
     color: homeTheme.ink,
   },

@@ -3,8 +3,7 @@ import { Linking, Modal, ScrollView, StyleSheet, useWindowDimensions, View } fro
 
 import { appSettings, env } from '../../../shared/api';
 import type { CityConfig } from '../../../shared/cities';
-import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
-import { BottomSheet } from '../../../shared/ui/overlays';
+import { BottomSheet, homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
 import { appInfo } from '../../../platform/appInfo';
 import { HeaderCounts } from './HeaderCounts';
 import { HeaderMenu, type HeaderMenuRow } from './HeaderMenu';

@@ -2,8 +2,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { RoadEventIcon } from '../../../shared/map';
 import { ROAD_EVENT_META, type RoadEventType } from '../../../shared/road-events';
-import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
-import { BottomSheet } from '../../../shared/ui/overlays';
+import { BottomSheet, homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
 import {
   REPORT_FEATURED_TYPE,
   REPORT_GRID_TYPES,

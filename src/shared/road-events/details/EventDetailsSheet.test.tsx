@@ -15,7 +15,13 @@ const COMPLAIN = 'Пожаловаться на событие';
 const flush = () => act(async () => {});
 
 function withClient(element: ReactElement) {
-  const client = new QueryClient({ defaultOptions: { mutations: { retry: false } } });
+  const client = new QueryClient({
+    // No garbage-collection timers left behind after a test.
+    defaultOptions: {
+      mutations: { retry: false, gcTime: Infinity },
+      queries: { gcTime: Infinity },
+    },
+  });
   return <QueryClientProvider client={client}>{element}</QueryClientProvider>;
 }
 

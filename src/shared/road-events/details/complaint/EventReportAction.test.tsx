@@ -85,7 +85,13 @@ afterEach(() => {
 });
 
 function renderAction(props: Partial<EventReportActionProps> = {}) {
-  const client = new QueryClient({ defaultOptions: { mutations: { retry: false } } });
+  const client = new QueryClient({
+    // No garbage-collection timers left behind after a test.
+    defaultOptions: {
+      mutations: { retry: false, gcTime: Infinity },
+      queries: { gcTime: Infinity },
+    },
+  });
   const onVisibilityChange = jest.fn();
   const event = userEvent({ id: 'event 7', title: 'ДТП' });
   render(

@@ -11,7 +11,7 @@ import path from 'node:path';
 const distDir = process.env.E2E_DIST_DIR ?? 'dist';
 const webPort = Number(process.env.E2E_WEB_PORT ?? 4580);
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 4590);
-export const E2E_ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? 'e2e-admin-token';
+export const E2E_ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? 'zivra-e2e-admin-token-0001';
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -39,8 +39,7 @@ function newestMtime(dir: string): number {
 
 function ensureExport(): void {
   const index = path.join(DIST, 'index.html');
-  const fresh =
-    existsSync(index) && statSync(index).mtimeMs > newestMtime(path.join(ROOT, 'src'));
+  const fresh = existsSync(index) && statSync(index).mtimeMs > newestMtime(path.join(ROOT, 'src'));
   if (fresh && !process.argv.includes('--rebuild')) {
     console.log(`reusing ${path.relative(ROOT, DIST)}`);
     return;
@@ -192,12 +191,18 @@ async function main(): Promise<void> {
     const oursFps = median(oursRuns);
     const bareFps = median(bareRuns);
 
-    console.log(`events=${EVENT_COUNT} viewport=${VIEWPORT.width}x${VIEWPORT.height} pan=${PAN_DURATION_MS}ms`);
+    console.log(
+      `events=${EVENT_COUNT} viewport=${VIEWPORT.width}x${VIEWPORT.height} pan=${PAN_DURATION_MS}ms`,
+    );
     console.log(
       `load-to-markers-drawn ms=${markersDrawn.at.toFixed(0)} (markers near the view: ${markersDrawn.onPage})`,
     );
-    console.log(`ours fps=${oursFps.toFixed(1)} (runs ${oursRuns.map((fps) => fps.toFixed(1)).join(', ')})`);
-    console.log(`bare fps=${bareFps.toFixed(1)} (runs ${bareRuns.map((fps) => fps.toFixed(1)).join(', ')})`);
+    console.log(
+      `ours fps=${oursFps.toFixed(1)} (runs ${oursRuns.map((fps) => fps.toFixed(1)).join(', ')})`,
+    );
+    console.log(
+      `bare fps=${bareFps.toFixed(1)} (runs ${bareRuns.map((fps) => fps.toFixed(1)).join(', ')})`,
+    );
     console.log(`ratio=${(oursFps / bareFps).toFixed(3)}`);
   } finally {
     await browser.close();

@@ -8,12 +8,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { citySnapshotKey } from '../src/shared/road-events/keys';
 import { acceptSnapshot, liveSnapshotView, snapshotNow } from '../src/shared/road-events/snapshot';
 import { cityGeneration } from '../src/shared/road-events/syncState';
-import {
-  buildSnapshotPayload,
-  CITY_ID,
-  DPS_ITEM_COUNT,
-  EVENT_COUNT,
-} from './snapshot/payload';
+import { buildSnapshotPayload, CITY_ID, DPS_ITEM_COUNT, EVENT_COUNT } from './snapshot/payload';
 
 const WARMUP_ROUNDS = 15;
 const ROUNDS = 61;

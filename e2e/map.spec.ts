@@ -84,7 +84,9 @@ test('the development page draws every kind of marker on its point', async ({ pa
 
   // Every pin's anchor (the bottom centre of its view) is on its event's point.
   for (const event of withMarkers) {
-    const box = await page.locator(`[data-marker-id="road-event-marker-${event.id}"]`).boundingBox();
+    const box = await page
+      .locator(`[data-marker-id="road-event-marker-${event.id}"]`)
+      .boundingBox();
     const expected = await screenPointOf(page, markerCoordinate(event)!);
     expect(box, event.id).not.toBeNull();
     expect(Math.abs(box!.x + box!.width / 2 - expected.x), event.id).toBeLessThan(1.5);
@@ -92,7 +94,9 @@ test('the development page draws every kind of marker on its point', async ({ pa
   }
   // Partner pins stand 19 points right of their left edge.
   for (const point of FIXTURE_PARTNER_POINTS) {
-    const box = await page.locator(`[data-marker-id="partner-point-marker-${point.id}"]`).boundingBox();
+    const box = await page
+      .locator(`[data-marker-id="partner-point-marker-${point.id}"]`)
+      .boundingBox();
     const expected = await screenPointOf(page, [
       point.coordinates.longitude,
       point.coordinates.latitude,
@@ -173,7 +177,9 @@ test('a long press reports the pressed coordinate', async ({ page }) => {
   await expect(page.getByTestId('map-dev-last-press')).toHaveText(text ?? '');
 });
 
-test('zoom commands stop at the city limits and the camera stays near the city', async ({ page }) => {
+test('zoom commands stop at the city limits and the camera stays near the city', async ({
+  page,
+}) => {
   await openMap(page);
   for (let step = 0; step < 5; step += 1) {
     await page.getByTestId('map-dev-zoom-in').click();

@@ -33,7 +33,10 @@ export async function startBenchServer(
     }
     let file = fixed;
     if (file === undefined) {
-      const candidate = path.resolve(root, `.${path.posix.normalize(`/${decodeURIComponent(urlPath)}`)}`);
+      const candidate = path.resolve(
+        root,
+        `.${path.posix.normalize(`/${decodeURIComponent(urlPath)}`)}`,
+      );
       const inside = candidate === root || candidate.startsWith(root + path.sep);
       file =
         inside && existsSync(candidate) && statSync(candidate).isFile()

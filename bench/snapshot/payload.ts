@@ -150,7 +150,11 @@ function dpsItem(event: Json): Json {
   };
 }
 
-/** The wire snapshot at `revision`; `changedEvents` of its events differ from revision 1's. */
+/**
+ * The wire snapshot at `revision`; its last `changedEvents` events differ from revision 1's.
+ * Changes at the end are the costly case: the comparison with the cached snapshot walks
+ * everything before it finds them.
+ */
 export function buildSnapshotPayload(revision: number, changedEvents = 0): Json {
   const random = generator(2026);
   const events: Json[] = [];
@@ -169,7 +173,7 @@ export function buildSnapshotPayload(revision: number, changedEvents = 0): Json 
     events.push(userEvent(random, index, patrol ? 'ROAD_PATROL' : TYPES[index % TYPES.length]));
   }
   for (let index = 0; index < changedEvents; index += 1) {
-    const event = events[(index * 97) % events.length];
+    const event = events[events.length - 1 - index];
     event.revision = String(100_000 + revision * 100 + index);
     event.confirmationCount = revision + index;
   }

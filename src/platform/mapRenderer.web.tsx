@@ -334,6 +334,8 @@ export function MarkerView({
   const [element] = useState(() => {
     const node = document.createElement('div');
     node.dataset.markerId = id;
+    // Moving a marker must not make the browser look at anything outside it.
+    node.style.contain = 'layout style';
     return node;
   });
   const markerRef = useRef<Marker | null>(null);

@@ -20,7 +20,7 @@ const MARKER_SELECTOR = '.maplibregl-marker';
  * Marker views further than this many points outside the view are taken off the page: the
  * browser then moves only the markers near the screen during a pan.
  */
-export const MARKER_CULL_MARGIN = 160;
+export const MARKER_CULL_MARGIN = 120;
 
 type PaintPropertyName = Parameters<MapLibreMap['setPaintProperty']>[1];
 type PaintPropertyValue = Parameters<MapLibreMap['setPaintProperty']>[2];
@@ -183,8 +183,9 @@ export function createWebMapController(): WebMapController {
   };
 
   const attachInput = (target: MapLibreMap): (() => void) => {
+    const container = target.getCanvasContainer();
     let timer: ReturnType<typeof setTimeout> | null = null;
-    let start: { x: number; y: number } | null = null;
+    let start: { pointerId: number; clientX: number; clientY: number } | null = null;
     let longPressFired = false;
 
     const cancel = () => {
@@ -192,27 +193,32 @@ export function createWebMapController(): WebMapController {
       timer = null;
       start = null;
     };
-    const onDown = (event: MapMouseEvent | MapTouchEvent) => {
+    // Pointer events on the page, not the map's own mouse events: those pause while the map is
+    // dragged, and a drag must never turn into a long press.
+    const onPointerDown = (event: PointerEvent) => {
+      const wasPressing = start !== null;
       cancel();
       longPressFired = false;
-      if (isInsideMarker(event)) return;
-      const original = event.originalEvent;
-      if ('button' in original && original.button !== 0) return;
-      if ('touches' in original && original.touches.length !== 1) return;
-      const point = { x: event.point.x, y: event.point.y };
-      start = point;
+      if (wasPressing || !event.isPrimary || event.button !== 0) return;
+      if (event.target instanceof Element && event.target.closest(MARKER_SELECTOR)) return;
+      const rect = container.getBoundingClientRect();
+      const x = event.clientX - rect.left;
+      const y = event.clientY - rect.top;
+      start = { pointerId: event.pointerId, clientX: event.clientX, clientY: event.clientY };
       timer = setTimeout(() => {
         timer = null;
         start = null;
         longPressFired = true;
-        pressHandlers.onLongPress?.(toPressEvent(target, point.x, point.y));
+        pressHandlers.onLongPress?.(toPressEvent(target, x, y));
       }, LONG_PRESS_DELAY_MS);
     };
-    const onMove = (event: MapMouseEvent | MapTouchEvent) => {
-      if (start === null) return;
-      const dx = event.point.x - start.x;
-      const dy = event.point.y - start.y;
-      if (Math.hypot(dx, dy) > LONG_PRESS_MOVE_TOLERANCE) cancel();
+    const onPointerMove = (event: PointerEvent) => {
+      if (start === null || event.pointerId !== start.pointerId) return;
+      const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
+      if (moved > LONG_PRESS_MOVE_TOLERANCE) cancel();
+    };
+    const onMoveStart = (event: { originalEvent?: unknown }) => {
+      if (event.originalEvent !== undefined) cancel();
     };
     const onClick = (event: MapMouseEvent) => {
       if (longPressFired) {
@@ -225,28 +231,24 @@ export function createWebMapController(): WebMapController {
       pressHandlers.onPress?.(toPressEvent(target, x, y));
     };
 
-    target.on('mousedown', onDown);
-    target.on('touchstart', onDown);
-    target.on('mousemove', onMove);
-    target.on('touchmove', onMove);
-    target.on('mouseup', cancel);
-    target.on('touchend', cancel);
-    target.on('touchcancel', cancel);
+    container.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', cancel);
+    window.addEventListener('pointercancel', cancel);
+    target.on('movestart', onMoveStart);
     target.on('click', onClick);
     target.on('move', placeAllMarkers);
     target.on('resize', placeAllMarkers);
     return () => {
+      cancel();
+      container.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', cancel);
+      window.removeEventListener('pointercancel', cancel);
+      target.off('movestart', onMoveStart);
+      target.off('click', onClick);
       target.off('move', placeAllMarkers);
       target.off('resize', placeAllMarkers);
-      cancel();
-      target.off('mousedown', onDown);
-      target.off('touchstart', onDown);
-      target.off('mousemove', onMove);
-      target.off('touchmove', onMove);
-      target.off('mouseup', cancel);
-      target.off('touchend', cancel);
-      target.off('touchcancel', cancel);
-      target.off('click', onClick);
     };
   };
 

@@ -1,8 +1,8 @@
 /**
- * True when two values have the same JSON serialisation. Walks both values instead of building
- * two large texts (snapshots are compared on every poll), and falls back to serialising only
- * where the shapes differ in a way JSON may still consider equal (absent versus undefined
- * members, NaN versus null).
+ * True when two values hold the same JSON content: the same members with equal values, whatever
+ * their order. Walks both values instead of building two large texts (snapshots are compared on
+ * every poll), and falls back to serialising where JSON may still see no difference (absent
+ * versus undefined members, NaN versus null).
  */
 export function jsonEqual(a: unknown, b: unknown): boolean {
   if (a === b) {
@@ -45,25 +45,21 @@ function arraysEqual(left: unknown[], right: unknown[]): boolean {
   return true;
 }
 
+// Members are walked with for-in, which allocates nothing; Object.keys on both sides doubled the
+// cost of comparing a snapshot.
 function objectsEqual(left: Record<string, unknown>, right: Record<string, unknown>): boolean {
-  const leftKeys = Object.keys(left);
-  const rightKeys = Object.keys(right);
-  const count = leftKeys.length;
-  if (count !== rightKeys.length) {
-    return serialisedEqual(left, right);
-  }
-  for (let index = 0; index < count; index += 1) {
-    if (leftKeys[index] !== rightKeys[index]) {
-      return serialisedEqual(left, right);
-    }
-  }
-  for (let index = 0; index < count; index += 1) {
-    const key = leftKeys[index];
+  let count = 0;
+  for (const key in left) {
+    count += 1;
     const item = left[key];
     const other = right[key];
     if (item !== other && !jsonEqual(item, other)) {
       return false;
     }
   }
-  return true;
+  for (const _key in right) {
+    count -= 1;
+  }
+  // A member that is undefined on one side and absent on the other serialises the same.
+  return count === 0 || serialisedEqual(left, right);
 }

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 import { io, type Socket } from 'socket.io-client';
 
 import { env } from '../api';
+import type { MapBounds } from '../cities';
 import { applyCommittedRemoval, applyMutationResult, reconcileCity } from './corrections';
 import { ROAD_EVENT_REALTIME_EVENTS, type RoadEvent } from './model';
 import { isJsonObject } from './parser';
@@ -224,13 +225,10 @@ export function upsertRealtimeRoadEvent(queryClient: QueryClient, event: RoadEve
   applyMutationResult(queryClient, event);
 }
 
-/** Map bounds [west, south, east, north] in degrees. */
-export type MapBoundsTuple = readonly [number, number, number, number];
-
 /** True when the position lies within the bounds, edges included. */
 export function isCoordinateWithinBounds(
   coordinate: readonly number[],
-  bounds: MapBoundsTuple,
+  bounds: Readonly<MapBounds>,
 ): boolean {
   const [longitude, latitude] = coordinate;
   const [west, south, east, north] = bounds;

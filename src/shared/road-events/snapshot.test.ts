@@ -290,6 +290,33 @@ describe('acceptSnapshot', () => {
     expect(snapshot.dps).toStrictEqual({ items: [], onMap: 0, total: 0, unlocated: 0 });
   });
 
+  test('an event received again unchanged keeps its record, a changed one is parsed anew', () => {
+    const first = acceptAndStore(snapshotPayload({ revision: '50', events: [user, patrol] }));
+    const changedPatrol = { ...patrol, revision: '52', confirmationCount: 2 };
+    const second = acceptAndStore(
+      snapshotPayload({
+        revision: '52',
+        events: [changedPatrol, { ...user }, tomtom],
+        items: [dpsItemFor(changedPatrol)],
+      }),
+    );
+    expect(second.events).toStrictEqual([parsed(changedPatrol), parsed(user), parsed(tomtom)]);
+    expect(second.events[1]).toBe(first.events[0]);
+    expect(second.dps.items[0]).toBe(second.events[0]);
+    expect(second.generation).toBe(2);
+  });
+
+  test('an invalid event is refused also after the same list was accepted before', () => {
+    acceptAndStore(snapshotPayload({ revision: '50', events: [user] }));
+    expect(() =>
+      acceptSnapshot(
+        queryClient,
+        CITY_ID,
+        snapshotPayload({ revision: '51', events: [user, { ...user, id: 'u2', title: 7 }] }),
+      ),
+    ).toThrow(new Error('Invalid snapshot event'));
+  });
+
   test('items that are not objects are left out', () => {
     const snapshot = acceptAndStore(
       snapshotPayload({ revision: '50', items: [null, 5, unlocated] as unknown as Payload[] }),

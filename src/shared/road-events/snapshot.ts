@@ -59,6 +59,63 @@ export interface CitySnapshot {
 
 const EMPTY_REMOVALS: RemovalTable = new Map();
 
+/** The events of the last accepted answer for a city, as received and as parsed. */
+interface ParsedEventsMemo {
+  raw: readonly unknown[];
+  parsed: readonly RoadEvent[];
+}
+
+// Per query cache, like the sync state. Most polls bring the same events again: an event equal
+// to last time's is not parsed anew, and its record object is kept, so the comparison with the
+// cached snapshot below is mostly a comparison of references.
+const parsedEventsMemos = new WeakMap<QueryClient, Map<string, ParsedEventsMemo>>();
+
+function rawEventId(value: unknown): string | undefined {
+  return isJsonObject(value) && typeof value.id === 'string' ? value.id : undefined;
+}
+
+function positionsById(events: readonly unknown[]): Map<string, number> {
+  const positions = new Map<string, number>();
+  events.forEach((event, position) => {
+    const id = rawEventId(event);
+    if (id !== undefined) {
+      positions.set(id, position);
+    }
+  });
+  return positions;
+}
+
+/** Parses the events of an answer, reusing last time's records; null when one is invalid. */
+function parseSnapshotEvents(
+  memo: ParsedEventsMemo | undefined,
+  rawEvents: readonly unknown[],
+): RoadEvent[] | null {
+  const parsed: RoadEvent[] = new Array(rawEvents.length);
+  // Built only when the order of the events has changed since last time.
+  let memoPositions: Map<string, number> | undefined;
+  for (let index = 0; index < rawEvents.length; index += 1) {
+    const raw = rawEvents[index];
+    let event: RoadEvent | null = null;
+    if (memo) {
+      const id = rawEventId(raw);
+      let previous = index;
+      if (id === undefined || rawEventId(memo.raw[index]) !== id) {
+        memoPositions ??= positionsById(memo.raw);
+        previous = id === undefined ? -1 : (memoPositions.get(id) ?? -1);
+      }
+      if (previous >= 0 && jsonEqual(memo.raw[previous], raw)) {
+        event = memo.parsed[previous];
+      }
+    }
+    event ??= parseRoadEventPayload(raw);
+    if (!event) {
+      return null;
+    }
+    parsed[index] = event;
+  }
+  return parsed;
+}
+
 export function readCachedSnapshot(
   queryClient: QueryClient,
   cityId: string,
@@ -131,13 +188,10 @@ export function acceptSnapshot(
   }
 
   const rawEvents: unknown[] = payload.events;
-  const parsed: RoadEvent[] = new Array(rawEvents.length);
-  for (let index = 0; index < rawEvents.length; index += 1) {
-    const event = parseRoadEventPayload(rawEvents[index]);
-    if (!event) {
-      throw new Error(INVALID_SNAPSHOT_EVENT_MESSAGE);
-    }
-    parsed[index] = event;
+  let memos = parsedEventsMemos.get(queryClient);
+  const parsed = parseSnapshotEvents(memos?.get(cityId), rawEvents);
+  if (!parsed) {
+    throw new Error(INVALID_SNAPSHOT_EVENT_MESSAGE);
   }
 
   requireRevision(queryClient, cityId, revision);
@@ -195,6 +249,11 @@ export function acceptSnapshot(
     advanceCityGeneration(queryClient, cityId);
   }
   setCommittedRemovals(queryClient, cityId, removals);
+  if (!memos) {
+    memos = new Map();
+    parsedEventsMemos.set(queryClient, memos);
+  }
+  memos.set(cityId, { raw: rawEvents, parsed });
 
   const snapshot = copyJsonObject(payload) as CitySnapshot;
   snapshot.events = events;

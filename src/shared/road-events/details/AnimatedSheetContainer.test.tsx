@@ -95,7 +95,7 @@ describe('AnimatedSheetContainer', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  test('the sheet enters from 24 points below, and not at all with reduced motion', async () => {
+  test('the sheet enters from 24 points below', async () => {
     renderContainer();
     await flush();
     expect(surfaceTranslateY()).toBe(24);

@@ -132,7 +132,9 @@ export function AnimatedSheetContainer({
         .onEnd((event, success) => {
           if (closing.get() || !dragging.get()) return;
           dragging.set(false);
-          if (success && decideSheetRelease(offset.get(), event.velocityY) === 'close') {
+          // The release position comes from the final event, not the last update seen.
+          const released = getSheetDragOffset(dragStart.get(), event.translationY);
+          if (success && decideSheetRelease(released, event.velocityY) === 'close') {
             closing.set(true);
             const done = (finished?: boolean) => {
               if (finished) scheduleOnRN(onClose);

@@ -193,15 +193,18 @@ test('zoom commands stop at the city limits and the camera stays near the city',
   }
   await expect.poll(() => readZoom(page)).toBeCloseTo(MIN_ZOOM, 2);
 
-  // Drag far to the north-west: the view stops at the widened coverage.
+  // Drag far to the north-west: the view stops at the widened coverage, and no drag, however
+  // slow or blocked by the bounds, counts as a long press.
+  const pressBefore = await page.getByTestId('map-dev-last-press').textContent();
   const centre = await mapCentre(page);
   for (let drag = 0; drag < 3; drag += 1) {
     await page.mouse.move(centre.x - 150, centre.y - 250);
     await page.mouse.down();
-    await page.mouse.move(centre.x + 150, centre.y + 250, { steps: 12 });
+    await page.mouse.move(centre.x + 150, centre.y + 250, { steps: 40 });
     await page.mouse.up();
     await page.waitForTimeout(600);
   }
+  await expect(page.getByTestId('map-dev-last-press')).toHaveText(pressBefore ?? '');
   const bounds = (await page.getByTestId('map-dev-bounds').textContent())!.split(',').map(Number);
   expect(bounds[0]).toBeGreaterThanOrEqual(CAMERA_BOUNDS[0] - 1e-4);
   expect(bounds[3]).toBeLessThanOrEqual(CAMERA_BOUNDS[3] + 1e-4);

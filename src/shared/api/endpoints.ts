@@ -68,19 +68,3 @@ export const API_ENDPOINTS = {
   /** POST. */
   suggestions: '/suggestions',
 } as const;
-
-/** Event names of the realtime channel (Socket.IO). */
-export const REALTIME_EVENTS = {
-  subscribe: 'road-events:subscribe',
-  unsubscribe: 'road-events:unsubscribe',
-  mapChanged: 'map:changed',
-  roadEventCreated: 'road-event:created',
-  roadEventUpdated: 'road-event:updated',
-  roadEventResolved: 'road-event:resolved',
-  roadEventHidden: 'road-event:hidden',
-} as const;
-
-export type RealtimeNoticeName = (typeof REALTIME_EVENTS)[Exclude<
-  keyof typeof REALTIME_EVENTS,
-  'subscribe' | 'unsubscribe'
->];

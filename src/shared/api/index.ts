@@ -28,5 +28,5 @@ export {
   subscribeAnonymousIdentityRefresh,
 } from './anonymousIdentity';
 export type { BeforeAnonymousIdentityReset, IssueAnonymousIdentity } from './anonymousIdentity';
-export { API_ENDPOINTS, REALTIME_EVENTS } from './endpoints';
-export type { PartnerPlacementsQuery, RealtimeNoticeName } from './endpoints';
+export { API_ENDPOINTS } from './endpoints';
+export type { PartnerPlacementsQuery } from './endpoints';

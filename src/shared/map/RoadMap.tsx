@@ -72,9 +72,9 @@ export interface RoadMapProps {
   events: readonly RoadEvent[];
   eventsDimmed?: boolean;
   partnerPoints?: readonly PartnerPoint[];
-  selectedPartnerPointId?: string;
+  selectedPartnerPointId?: string | null;
   onPartnerPointPress?: (point: PartnerPoint) => void;
-  selectedEventId?: string;
+  selectedEventId?: string | null;
   draftCoordinate?: MapCoordinate | null;
   draftLocationStatus?: string;
   placementType?: RoadEventType | null;
@@ -184,7 +184,7 @@ export function RoadMap(props: RoadMapProps) {
     regionChanges,
     viewSize,
     partnerPoints,
-    selectedPartnerPointId,
+    selectedPartnerPointId: selectedPartnerPointId ?? undefined,
   });
 
   const reportViewport = useCallback(() => {
@@ -331,13 +331,13 @@ export function RoadMap(props: RoadMapProps) {
         <RoadEventSource
           events={events}
           dimmed={eventsDimmed}
-          selectedEventId={selectedEventId}
+          selectedEventId={selectedEventId ?? undefined}
           onEventPress={onEventPress}
         />
         <PartnerPointSource
           points={partnerPoints}
           expandedPointIds={expandedPartnerIds}
-          selectedPointId={selectedPartnerPointId}
+          selectedPointId={selectedPartnerPointId ?? undefined}
           onPointPress={onPointPress}
         />
         {draftCoordinate && placementType === null ? (

@@ -22,7 +22,11 @@ export {
   type LabelCandidate,
   type ViewSize,
 } from './partnerLabels';
-export { MAP_STYLE_REQUEST_TIMEOUT_MS, useZivraMapStyle } from './useZivraMapStyle';
+export {
+  clearZivraMapStyleCache,
+  MAP_STYLE_REQUEST_TIMEOUT_MS,
+  useZivraMapStyle,
+} from './useZivraMapStyle';
 export { createZivraMapStyle, MAP_PALETTE } from './mapStyle';
 export { buildMapAttribution } from './attribution';
 export {

@@ -6,7 +6,6 @@ import { buildDpsFeed, type DpsFeed } from './dpsFeed';
 import {
   fetchRoadEventDetail,
   resolveEventAvailability,
-  type RoadEventAvailability,
   type RoadEventDetail,
 } from './eventDetails';
 import { citySnapshotKey, roadEventDetailKey, roadEventModerationNoticeKey } from './keys';
@@ -84,7 +83,7 @@ export function useRoadEventDetails(cityId: string, eventId: string | null | und
   return {
     ...query,
     event: resolved.event,
-    availability: resolved.availability as RoadEventAvailability,
+    availability: resolved.availability,
   };
 }
 

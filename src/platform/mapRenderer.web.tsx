@@ -71,6 +71,12 @@ function useMapController(name: string): WebMapController {
   return controller;
 }
 
+/** The address of a failed request, when the error carries one. */
+function requestUrlOf(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null || !('url' in error)) return null;
+  return typeof error.url === 'string' ? error.url : null;
+}
+
 function notReady(): Promise<never> {
   return Promise.reject(new Error('Map view is not ready'));
 }
@@ -197,6 +203,10 @@ export function MapView({
       const attempt = attemptRef.current;
       // Tile and source errors do not fail the map; only a style that never loaded does.
       if (attempt.loaded || attempt.failed || 'sourceId' in event) return;
+      // A sprite or glyph request that fails while the style loads is not the style failing.
+      const style = appliedStyleRef.current;
+      const failedUrl = requestUrlOf(event.error);
+      if (typeof style === 'string' && failedUrl !== null && failedUrl !== style) return;
       attempt.failed = true;
       callbacks.current.onDidFailLoadingMap?.();
     });

@@ -13,8 +13,13 @@ export interface DpsFeedItem {
   event: RoadEvent | null;
 }
 
-export interface DpsFeed extends Omit<CitySnapshotDps, 'items'> {
+// Spelled out rather than derived with Omit: Omit over the open record would drop the counts.
+export interface DpsFeed {
   items: DpsFeedItem[];
+  onMap: CitySnapshotDps['onMap'];
+  total: CitySnapshotDps['total'];
+  unlocated: CitySnapshotDps['unlocated'];
+  [member: string]: unknown;
   serverTime: unknown;
   /** When the snapshot was received (milliseconds since the epoch). */
   receivedAt: number;

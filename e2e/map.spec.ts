@@ -36,8 +36,20 @@ const test = base.extend<{ pageErrors: string[] }>({
   ],
 });
 
+const BACKEND_STYLE = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 4590}/styles/liberty`;
+let backendStyleServed = false;
+
+test.beforeAll(async () => {
+  // With the reference backend the page draws its offline style; without it, the built-in one.
+  backendStyleServed = await fetch(BACKEND_STYLE).then(
+    (response) => response.ok,
+    () => false,
+  );
+});
+
 async function openMap(page: Page, query = '') {
-  await page.goto(`/?dev=map${query}`);
+  const style = backendStyleServed || query.includes('style=') ? '' : '&style=builtin';
+  await page.goto(`/?dev=map${query}${style}`);
   await expect(page.getByTestId('map-dev-ready')).toHaveText('ready', { timeout: 20_000 });
 }
 
@@ -211,12 +223,14 @@ test('zoom commands stop at the city limits and the camera stays near the city',
   await page.screenshot({ path: `${ARTIFACTS}/min-zoom-north-west-corner.png` });
 });
 
-test('the attribution names the style in use, also after falling back', async ({ page }) => {
+test('the attribution names the style in use', async ({ page }) => {
   await openMap(page);
   await expect(page.getByTestId('map-dev-style')).toHaveText(/^(configured|builtin) openfreemap$/);
   await expect(page.getByTestId('map-attribution')).toHaveText(FULL_ATTRIBUTION);
+});
 
-  // A primary style that cannot load: the map falls back and credits the fallback's maker.
+test('a primary style that cannot load falls back and credits the fallback', async ({ page }) => {
+  test.skip(!backendStyleServed, 'the fallback style comes from the reference backend');
   await openMap(page, '&style=broken-primary');
   await expect(page.getByTestId('map-dev-style')).toHaveText('broken-primary maptiler');
   await expect(page.getByTestId('map-attribution')).toHaveText(FULL_ATTRIBUTION);

@@ -50,6 +50,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
     Camera: stub('MapLibreCamera'),
     GeoJSONSource: stub('MapLibreGeoJSONSource'),
     Layer: stub('MapLibreLayer'),
+    Marker: stub('MapLibreMarker'),
     ViewAnnotation: stub('MapLibreViewAnnotation'),
     UserLocation: stub('MapLibreUserLocation'),
     LocationManager: {

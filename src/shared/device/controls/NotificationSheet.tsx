@@ -1,8 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
 
-import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../ui';
-import { BottomSheet } from '../../ui/overlays';
+import {
+  BottomSheet,
+  LineIcon,
+  MotionPressable,
+  Text,
+  colors,
+  homeTheme,
+  typography,
+} from '../../ui';
 import { openNotificationSettings, type NotificationPermissionState } from '../permissions';
 import {
   getNotificationPreferences,

@@ -1,8 +1,15 @@
 import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../ui';
-import { BottomSheet } from '../../ui/overlays';
+import {
+  BottomSheet,
+  LineIcon,
+  MotionPressable,
+  Text,
+  colors,
+  homeTheme,
+  typography,
+} from '../../ui';
 import { PartnerArtwork, PartnerCarIcon } from '../../map';
 import { getPartnerAddressUrl } from '../links/partnerLinks';
 import {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -109,10 +109,16 @@ export function AnimatedSheetContainer({
     );
   }, [closing, offset, sheetHeight, reduceMotion, onClose]);
 
+  // The owner holds one dismiss for the container's life; it always runs the newest one.
+  const latestDismiss = useRef(dismiss);
+  useLayoutEffect(() => {
+    latestDismiss.current = dismiss;
+  });
+  const stableDismiss = useCallback(() => latestDismiss.current(), []);
   useEffect(() => {
-    onRegisterDismiss?.(dismiss);
+    onRegisterDismiss?.(stableDismiss);
     return () => onRegisterDismiss?.(null);
-  }, [onRegisterDismiss, dismiss]);
+  }, [onRegisterDismiss, stableDismiss]);
 
   const pan = useMemo(
     () =>
@@ -198,7 +204,7 @@ export function AnimatedSheetContainer({
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
           accessibilityLabel={backdropLabel}
-          onPress={dismiss}
+          onPress={stableDismiss}
         />
       </Animated.View>
       <Animated.View

@@ -231,7 +231,8 @@ describe('EventDetailsSheet: closing', () => {
   });
 
   test('the hardware back dismisses and is consumed, except while the complaint is open', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const listeners: BackListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       listeners.push(listener);
       return {
@@ -251,7 +252,7 @@ describe('EventDetailsSheet: closing', () => {
     expect(listeners).toHaveLength(1);
     let handled: boolean | null | undefined;
     await act(async () => {
-      handled = listeners[0]();
+      handled = listeners[0]({} as Parameters<BackListener>[0]);
     });
     expect(handled).toBe(true);
     expect(props.onClose).toHaveBeenCalledTimes(1);

@@ -299,6 +299,7 @@ function ConfidenceBar({ percent }: { percent: number }) {
   const clamped = clampPercent(percent);
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Доверие к событию"
       accessibilityValue={{ min: 0, max: 100, now: clamped }}

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { LiveMapPage } from './LiveMapPage';
 import { MapDevPage } from './MapDevPage';
 import { PlatformProbePage } from './PlatformProbePage';
 import { ScreenGalleryPage } from './ScreenGalleryPage';
@@ -14,6 +15,7 @@ const DEV_PAGES = {
   'gallery-screen': ScreenGalleryPage,
   'gallery-sheets': SheetGalleryPage,
   platform: PlatformProbePage,
+  live: LiveMapPage,
 } satisfies Record<string, ComponentType>;
 
 export type DevPageName = keyof typeof DEV_PAGES;

@@ -65,6 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: 'Zivra',
+    lang: 'ru',
   },
   plugins: [
     'expo-font',

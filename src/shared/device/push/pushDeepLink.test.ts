@@ -1,4 +1,5 @@
 import { parsePushDeepLink, pushTargetUrl, type PushTarget } from './pushDeepLink';
+import { seededRandom } from '../../../../jest/seededRandom';
 
 const EVENT_ID = '3f2b8c1e-4d5a-4b6c-9d7e-0a1b2c3d4e5f';
 const POINT_ID = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
@@ -57,18 +58,6 @@ describe('pushTargetUrl', () => {
   });
 });
 
-// Seeded so that a failure can be replayed.
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const ADVERSARIAL_PIECES = [
   'zivra://open/',
   'road_event/',
@@ -122,7 +111,7 @@ function mutate(link: string, random: () => number): string {
 
 describe('parsePushDeepLink against outside text', () => {
   test('never throws and only gives targets whose link parses back to them', () => {
-    const random = mulberry32(20240917);
+    const random = seededRandom(20240917);
     const valid = `zivra://open/road_event/${EVENT_ID}?cityId=balakovo`;
     let accepted = 0;
     for (let round = 0; round < 4000; round += 1) {

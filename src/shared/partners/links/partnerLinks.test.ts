@@ -3,6 +3,7 @@ import { URL as WhatwgUrl } from 'node:url';
 import type { PartnerContact, PartnerContactType } from '../model/partnerTypes';
 import { normaliseHttpsUrl } from './httpsUrl';
 import { getPartnerAddressUrl, getPartnerContactUrl, type PartnerLinkHosts } from './partnerLinks';
+import { seededRandom } from '../../../../jest/seededRandom';
 
 const HOSTS: PartnerLinkHosts = { telegramChatLinkHost: 't.me', mapSearchHost: 'yandex.ru' };
 
@@ -125,18 +126,6 @@ describe('normaliseHttpsUrl agrees with a browser URL parser', () => {
   });
 });
 
-// Seeded so that a failure can be replayed.
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const PIECES = [
   'https://',
   'HTTPS://',
@@ -238,7 +227,7 @@ function expectSafeLink(link: string): void {
 
 describe('contact and address links against outside text', () => {
   test('never throw and only give tel:, mailto: or well-formed https: links', () => {
-    const random = mulberry32(7_451_203);
+    const random = seededRandom(7_451_203);
     let links = 0;
     for (let round = 0; round < 3000; round += 1) {
       const value = randomText(random);
@@ -259,7 +248,7 @@ describe('contact and address links against outside text', () => {
   });
 
   test('an https address we accept reads the same in a browser URL parser', () => {
-    const random = mulberry32(99_173);
+    const random = seededRandom(99_173);
     let accepted = 0;
     for (let round = 0; round < 3000; round += 1) {
       const input = `https://${randomText(random)}`;

@@ -308,7 +308,9 @@ test.describe('sheet gallery', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('ZIVRA15');
     await shot(page, 'partner-sheet-copied');
 
-    await page.getByText('Связаться').scrollIntoViewIfNeeded();
+    // Scroll the card to its end, where the last contact tiles sit.
+    await page.getByText('Связаться').hover();
+    await page.mouse.wheel(0, 600);
     await shot(page, 'partner-sheet-contacts');
     await expect(page.getByRole('link', { name: 'Старый номер: 44-55' })).toHaveCount(0);
 

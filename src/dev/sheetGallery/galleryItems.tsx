@@ -3,10 +3,13 @@ import { Pressable, StyleSheet, Text as PlainText } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../shared/api';
-import { MapControls, NotificationSheet } from '../../shared/device/controls';
-import type { LocationPermissionState, NotificationPermissionState } from '../../shared/device';
-import { PartnerPointSheet } from '../../shared/partners/sheet';
-import type { PartnerPoint } from '../../shared/partners';
+import {
+  MapControls,
+  NotificationSheet,
+  type LocationPermissionState,
+  type NotificationPermissionState,
+} from '../../shared/device';
+import { PartnerPointSheet, type PartnerPoint } from '../../shared/partners';
 import {
   EVENT_REPORT_REASONS,
   type EventReportReasonId,

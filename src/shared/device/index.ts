@@ -45,3 +45,4 @@ export {
   useAnnouncements,
   type AnnouncementsState,
 } from './announcements/useAnnouncements';
+export * from './controls';

@@ -40,3 +40,4 @@ export {
   getPartnerContactUrl,
   type PartnerLinkHosts,
 } from './links/partnerLinks';
+export * from './sheet';

@@ -56,7 +56,10 @@ export function MapControlsDialog({
           accessibilityLabel="Закрыть сообщение"
           onPress={onRequestClose}
         />
-        <View style={[styles.card, { maxHeight: getControlsDialogMaxHeight(windowHeight) }]}>
+        <View
+          testID="controls-dialog-card"
+          style={[styles.card, { maxHeight: getControlsDialogMaxHeight(windowHeight) }]}
+        >
           <ScrollView contentContainerStyle={styles.content} bounces={false}>
             <Text accessibilityRole="header" style={styles.title}>
               {title}

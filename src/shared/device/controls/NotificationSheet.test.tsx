@@ -128,6 +128,22 @@ describe('NotificationSheet', () => {
     expect(newsSwitch()).toBeEnabled();
   });
 
+  test('both switches are locked while a save runs, so a second toggle cannot undo the first', async () => {
+    let finishSave: () => void = () => {};
+    preferences.setNotificationPreferences.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (finishSave = resolve)),
+    );
+    renderSheet();
+    await flush();
+    fireEvent(roadSwitch(), 'valueChange', true);
+    fireEvent(newsSwitch(), 'valueChange', false);
+    expect(preferences.setNotificationPreferences).toHaveBeenCalledTimes(1);
+    expect(newsSwitch()).toBeDisabled();
+    await act(async () => finishSave());
+    expect(roadSwitch()).toHaveProp('on', true);
+    expect(newsSwitch()).toBeEnabled();
+  });
+
   test.each`
     permission         | text
     ${'granted'}       | ${'Доступ разрешён'}

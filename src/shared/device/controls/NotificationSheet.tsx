@@ -44,6 +44,7 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
   const [preferences, setPreferences] = useState<Readonly<NotificationPreferences> | null>(null);
   const [error, setError] = useState<SheetError | null>(null);
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const loadSequence = useRef(0);
   const mountedRef = useRef(true);
   // Read when the close animation reports its end, after later renders.
@@ -82,8 +83,10 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
   }, [visible]);
 
   const handleToggle = async (field: keyof NotificationPreferences, value: boolean) => {
-    if (preferences === null || saving) return;
+    // The ref closes the gap before the locked switches are drawn.
+    if (preferences === null || savingRef.current) return;
     const next: NotificationPreferences = { ...preferences, [field]: value };
+    savingRef.current = true;
     setSaving(true);
     try {
       await setNotificationPreferences(next);
@@ -94,6 +97,7 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
       if (!mountedRef.current) return;
       setError({ kind: 'save', text: NOTIFICATION_SAVE_ERROR });
     } finally {
+      savingRef.current = false;
       if (mountedRef.current) setSaving(false);
     }
   };

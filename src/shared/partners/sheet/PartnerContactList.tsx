@@ -71,38 +71,48 @@ function ContactTile({
     );
   }
 
-  const iconColor = primary ? accentTextColor : colors.brandForest;
   const handlePress = () => {
     if (contact.id !== undefined && onContactPress) onContactPress(contact.id);
     void openPartnerLink(url);
   };
+
+  if (primary) {
+    return (
+      <MotionPressable
+        onPress={handlePress}
+        accessibilityRole="link"
+        accessibilityLabel={`${contact.label}: ${contact.value}`}
+        style={[styles.tile, styles.primaryTile, { backgroundColor }]}
+      >
+        <LineIcon name={CONTACT_ICONS[contact.type]} size={22} color={accentTextColor} />
+        <View style={styles.primaryText}>
+          <Text style={[styles.tileLabel, { color: accentTextColor }]} numberOfLines={1}>
+            {contact.label}
+          </Text>
+          <Text selectable style={[styles.tileValue, { color: accentTextColor }]} numberOfLines={2}>
+            {contact.value}
+          </Text>
+        </View>
+        <LineIcon name="external" size={18} color={accentTextColor} />
+      </MotionPressable>
+    );
+  }
 
   return (
     <MotionPressable
       onPress={handlePress}
       accessibilityRole="link"
       accessibilityLabel={`${contact.label}: ${contact.value}`}
-      style={[styles.tile, primary ? [styles.primaryTile, { backgroundColor }] : styles.halfTile]}
+      style={[styles.tile, styles.halfTile]}
     >
       <View style={styles.tileTop}>
-        <LineIcon name={CONTACT_ICONS[contact.type]} size={20} color={iconColor} />
-        <LineIcon
-          name="external"
-          size={16}
-          color={primary ? accentTextColor : homeTheme.secondary}
-        />
+        <LineIcon name={CONTACT_ICONS[contact.type]} size={20} color={colors.brandForest} />
+        <LineIcon name="external" size={16} color={homeTheme.secondary} />
       </View>
-      <Text
-        style={[styles.tileLabel, primary ? { color: accentTextColor } : null]}
-        numberOfLines={1}
-      >
+      <Text style={styles.tileLabel} numberOfLines={1}>
         {contact.label}
       </Text>
-      <Text
-        selectable
-        style={[styles.tileValue, primary ? { color: accentTextColor } : null]}
-        numberOfLines={2}
-      >
+      <Text selectable style={styles.tileValue} numberOfLines={2}>
         {contact.value}
       </Text>
     </MotionPressable>
@@ -136,6 +146,13 @@ const styles = StyleSheet.create({
   },
   primaryTile: {
     width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  primaryText: {
+    flex: 1,
+    gap: 2,
   },
   tileTop: {
     flexDirection: 'row',

@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { formatEventTime } from '../../map';
 import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../ui';
 import type { RoadEvent, TelegramRoadEvent, TomTomRoadEvent, UserRoadEvent } from '../model';
+import type { FeedbackAction } from '../repository';
 import { AnimatedSheetContainer } from './AnimatedSheetContainer';
 import { EventReportAction } from './complaint/EventReportAction';
 import { clampPercent, nonEmptyText, readAddress, readFiniteNumber } from './content/contentRules';
@@ -22,7 +23,6 @@ import {
   resolveEventFooter,
   USER_DEFAULT_DESCRIPTION,
   type EventAvailability,
-  type FeedbackAction,
 } from './eventDetailsRules';
 
 /** What a failed vote shows (the error state of the vote operation). */
@@ -90,14 +90,14 @@ export function EventDetailsSheet({
   const closeButton = <EventClose onPress={dismiss} />;
   let content: { header: ReactNode; body: ReactNode; footer?: ReactNode };
 
-  if (mode === 'unavailable') {
+  if (mode === 'unavailable' || event === null) {
     content = unavailableContent(getUnavailableTexts(availability, event), closeButton, dismiss);
-  } else if (event?.source === 'TOMTOM') {
+  } else if (event.source === 'TOMTOM') {
     content = tomTomContent(event, closeButton);
   } else {
-    const current = event as UserRoadEvent | TelegramRoadEvent;
+    const shown = event;
     content = eventContent({
-      event: current,
+      event: shown,
       closeButton,
       feedbackAction,
       isSubmitting,
@@ -105,7 +105,7 @@ export function EventDetailsSheet({
       feedbackError,
       onFeedback,
       bottomInset,
-      onReportVisibilityChange: (visible) => onReportVisibilityChange?.(visible, current),
+      onReportVisibilityChange: (visible) => onReportVisibilityChange?.(visible, shown),
     });
   }
 

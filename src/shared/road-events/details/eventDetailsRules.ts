@@ -1,10 +1,9 @@
 import type { RoadEvent, ViewerRelation } from '../model';
+import type { FeedbackAction } from '../repository';
 
 /** How available the selected event is; "UNAVAILABLE" comes from the map screen for TomTom. */
 export type EventAvailability =
   'ACTIVE' | 'CHECKING' | 'DELETED' | 'RESOLVED' | 'HIDDEN' | 'UNAVAILABLE';
-
-export type FeedbackAction = 'CONFIRM' | 'REJECT';
 
 export type EventDetailsMode = 'unavailable' | 'tomtom' | 'event' | 'hidden';
 

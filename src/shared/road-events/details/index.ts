@@ -15,7 +15,6 @@ export {
   type EventAvailability,
   type EventDetailsMode,
   type EventFooterPlan,
-  type FeedbackAction,
   type SheetReleaseDecision,
 } from './eventDetailsRules';
 export { EventReportAction, type EventReportActionProps } from './complaint/EventReportAction';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../../ui';
-import type { FeedbackAction } from '../eventDetailsRules';
+import type { FeedbackAction } from '../../repository';
 
 const CONFIRM_FILL = '#E3F1EA';
 const REJECT_FILL = '#F6E7E5';

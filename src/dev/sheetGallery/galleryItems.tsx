@@ -12,14 +12,12 @@ import {
 import { PartnerPointSheet, type PartnerPoint } from '../../shared/partners';
 import {
   EVENT_REPORT_REASONS,
-  type EventReportReasonId,
-  type RoadEvent,
-} from '../../shared/road-events';
-import {
   EventComplaintSheet,
   EventDetailsSheet,
   type EventDetailsSheetProps,
-} from '../../shared/road-events/details';
+  type EventReportReasonId,
+  type RoadEvent,
+} from '../../shared/road-events';
 import {
   galleryPartnerPoint,
   galleryTelegramEvent,

@@ -249,12 +249,6 @@ export const GALLERY_ITEMS = {
 
 export type GalleryItemName = keyof typeof GALLERY_ITEMS;
 
-export const GALLERY_ITEM_NAMES = Object.keys(GALLERY_ITEMS) as GalleryItemName[];
-
-export function isGalleryItemName(value: string | null): value is GalleryItemName {
-  return value !== null && Object.prototype.hasOwnProperty.call(GALLERY_ITEMS, value);
-}
-
 const styles = StyleSheet.create({
   reopen: {
     position: 'absolute',

@@ -344,12 +344,6 @@ export const SHEET_GALLERY_ITEMS = {
 
 export type SheetGalleryItemName = keyof typeof SHEET_GALLERY_ITEMS;
 
-export const SHEET_GALLERY_ITEM_NAMES = Object.keys(SHEET_GALLERY_ITEMS) as SheetGalleryItemName[];
-
-export function isSheetGalleryItemName(value: string | null): value is SheetGalleryItemName {
-  return value !== null && Object.prototype.hasOwnProperty.call(SHEET_GALLERY_ITEMS, value);
-}
-
 const styles = StyleSheet.create({
   debug: {
     position: 'absolute',

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, Text } from '../shared/ui';
@@ -37,6 +37,8 @@ export function showAlert(title: string, message?: string, buttons?: readonly Al
 }
 
 function close(alert: QueuedAlert, button: AlertButton | undefined): void {
+  // An alert is answered once, whichever of a click and a key comes first.
+  if (!queue.some((queued) => queued.id === alert.id)) return;
   publish(queue.filter((queued) => queued.id !== alert.id));
   button?.onPress?.();
 }
@@ -49,18 +51,25 @@ export function resetAlertsForTests(): void {
 /** The browser has no system alert: this draws one as an in-app modal dialog. */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, () => queue[0] ?? null);
+  const cancel = alert?.buttons.find((button) => button.style === 'cancel');
+
+  // Escape answers like the cancel button; without one the alert needs an explicit choice. Our own
+  // listener, because the modal's reacts only once it has become the active one, so a quick
+  // Escape right after an alert replaced another was lost.
+  useEffect(() => {
+    if (alert === null || cancel === undefined || typeof document === 'undefined') return;
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close(alert, cancel);
+    };
+    document.addEventListener('keyup', onKeyUp);
+    return () => document.removeEventListener('keyup', onKeyUp);
+  }, [alert, cancel]);
+
   if (alert === null) {
     return null;
   }
-  const cancel = alert.buttons.find((button) => button.style === 'cancel');
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      // Escape answers like the cancel button; without one the alert needs an explicit choice.
-      onRequestClose={() => cancel && close(alert, cancel)}
-    >
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <View
           style={styles.card}

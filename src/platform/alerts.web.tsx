@@ -69,7 +69,12 @@ export function AlertHost() {
     return null;
   }
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => cancel && close(alert, cancel)}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.card}

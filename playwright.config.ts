@@ -5,8 +5,8 @@ import path from 'node:path';
 /**
  * Browser tests against the static web build and the reference backend.
  * `npm run test:e2e` builds the web export into E2E_DIST_DIR (default `dist`) pointed at the
- * backend and runs everything. While working on one spec with a build of your own:
- *   E2E_DIST_DIR=.tmp/me/dist E2E_WEB_PORT=4611 npx playwright test e2e/mine.spec.ts
+ * backend and runs everything. While working on one test file with a build of your own:
+ *   E2E_DIST_DIR=.tmp/me/dist E2E_WEB_PORT=4611 npx playwright test e2e/mine.e2e.ts
  */
 const distDir = process.env.E2E_DIST_DIR ?? 'dist';
 const webPort = Number(process.env.E2E_WEB_PORT ?? 4580);
@@ -26,6 +26,7 @@ const withBackend = existsSync('server/src/main.ts') && process.env.E2E_NO_BACKE
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },

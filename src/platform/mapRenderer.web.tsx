@@ -82,7 +82,7 @@ function notReady(): Promise<never> {
 }
 
 function toStyle(input: MapStyleInput): string | StyleSpecification {
-  // The contract's style document type comes from the Android package's copy of the style spec.
+  // The contract's style document type comes from the Android package's copy of the style types.
   return input as string | StyleSpecification;
 }
 

@@ -1,9 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Keyboard, Linking, Modal, type KeyboardEvent } from 'react-native';
 
+import { sendJson, startTestBackend, type TestBackend } from '../../../../jest/testBackend';
 import { appInfo } from '../../../platform/appInfo';
 import { resetKeyValueStoresForTests } from '../../../platform/keyValueStore';
 import { appSettings, env, resetAnonymousIdentityForTests } from '../../../shared/api';
@@ -358,39 +356,19 @@ describe('MapHeader panels', () => {
 });
 
 describe('MapHeader suggestion success', () => {
-  let server: http.Server;
-  const sockets = new Set<Socket>();
+  let server: TestBackend;
 
   beforeAll(async () => {
-    server = http.createServer((request, response) => {
-      request.resume();
-      request.on('end', () => {
-        const body =
-          request.url === '/identity/anonymous' ? { token: 'header-token' } : { accepted: true };
-        response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(body));
-      });
-    });
-    server.on('connection', (socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    server = await startTestBackend();
+    server.route = (_request, response) => sendJson(response, 200, { accepted: true });
   });
 
-  afterAll(async () => {
-    for (const socket of sockets) socket.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  });
+  afterAll(() => server.close());
 
   test('an accepted suggestion closes the sheet, then reports success; the text is cleared', async () => {
     resetKeyValueStoresForTests();
     resetAnonymousIdentityForTests();
-    jest.replaceProperty(
-      env,
-      'apiBaseUrl',
-      `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    );
+    jest.replaceProperty(env, 'apiBaseUrl', server.url);
     const { onSuggestionSuccess, onSelectorVisibilityChange } = renderHeader();
     await openPanel('Предложить улучшение');
 

@@ -1,8 +1,6 @@
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { sendJson, startTestBackend, type TestBackend } from '../../../../jest/testBackend';
 import { appInfo } from '../../../platform/appInfo';
 import { resetKeyValueStoresForTests } from '../../../platform/keyValueStore';
 import { env, resetAnonymousIdentityForTests } from '../../../shared/api';
@@ -10,58 +8,38 @@ import { useSuggestionForm } from './useSuggestionForm';
 
 type Answer = { status: number; body: unknown };
 
-/** A small backend: it issues a token and answers POST /suggestions as the test scripts. */
+/** What the backend answers to POST /suggestions, as the test scripts it. */
 const backend = {
   suggestions: [] as Record<string, unknown>[],
   answers: [] as Answer[],
 };
 
-let server: http.Server;
-let baseUrl: string;
-const sockets = new Set<Socket>();
+let server: TestBackend;
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const send = ({ status, body }: Answer) => {
-        response.writeHead(status, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(body));
-      };
-      if (request.url === '/identity/anonymous') {
-        send({ status: 200, body: { token: 'suggestion-token' } });
-        return;
-      }
-      if (request.method === 'POST' && request.url === '/suggestions') {
-        backend.suggestions.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-        send(backend.answers.shift() ?? { status: 200, body: { accepted: true } });
-        return;
-      }
-      send({ status: 404, body: { message: 'Not found' } });
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startTestBackend();
 });
 
-afterAll(async () => {
-  for (const socket of sockets) socket.destroy();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 let requestIds = 0;
 
 beforeEach(() => {
   backend.suggestions = [];
   backend.answers = [];
+  server.reset();
+  server.route = (request, response) => {
+    if (request.method !== 'POST' || request.url !== '/suggestions') {
+      sendJson(response, 404, { message: 'Not found' });
+      return;
+    }
+    backend.suggestions.push(JSON.parse(request.body) as Record<string, unknown>);
+    const { status, body } = backend.answers.shift() ?? { status: 200, body: { accepted: true } };
+    sendJson(response, status, body);
+  };
   resetKeyValueStoresForTests();
   resetAnonymousIdentityForTests();
-  jest.replaceProperty(env, 'apiBaseUrl', baseUrl);
+  jest.replaceProperty(env, 'apiBaseUrl', server.url);
   jest.replaceProperty(appInfo, 'version', '1.4.0');
   jest.replaceProperty(appInfo, 'buildNumber', '57');
   jest.spyOn(appInfo, 'createRequestId').mockImplementation(async () => {

@@ -11,7 +11,12 @@ import {
   resetAnonymousIdentityForTests,
 } from '../../api';
 import { getPushInstallationId, resetPushInstallationIdForTests } from '../push/installationId';
-import { callsOf, sendJson, startTestBackend, type TestBackend } from '../testing/testBackend';
+import {
+  callsOf,
+  sendJson,
+  startTestBackend,
+  type TestBackend,
+} from '../../../../jest/testBackend';
 import {
   acknowledgedAnnouncementsKey,
   ANNOUNCEMENTS_STORE_NAMESPACE,

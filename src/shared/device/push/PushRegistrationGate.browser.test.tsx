@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { env, resetAnonymousIdentityForTests } from '../../api';
-import { startTestBackend, type TestBackend } from '../testing/testBackend';
+import { startTestBackend, type TestBackend } from '../../../../jest/testBackend';
 import { PushRegistrationGate } from './PushRegistrationGate';
 
 // The browser build's push module: no native module at all.

@@ -23,7 +23,7 @@ import {
   sendJson,
   startTestBackend,
   type TestBackend,
-} from '../testing/testBackend';
+} from '../../../../jest/testBackend';
 import { PUSH_INSTALLATION_ID_KEY, resetPushInstallationIdForTests } from './installationId';
 import { PushRegistrationGate } from './PushRegistrationGate';
 

@@ -10,7 +10,7 @@ import {
   sendJson,
   startTestBackend,
   type TestBackend,
-} from '../../device/testing/testBackend';
+} from '../../../../jest/testBackend';
 import { advanceCityGeneration, reconcileCity } from '../../road-events';
 import { partnerPlacementRepository } from './partnerPlacementRepository';
 import { partnerPlacementKeys, usePartnerPlacements } from './usePartnerPlacements';

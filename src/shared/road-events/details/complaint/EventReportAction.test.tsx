@@ -1,9 +1,14 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { Modal } from 'react-native';
 
+import {
+  sendJson,
+  startTestBackend,
+  type RecordedRequest,
+  type TestBackend,
+} from '../../../../../jest/testBackend';
 import { env, resetAnonymousIdentityForTests } from '../../../api';
 import { userEvent } from '../testing/eventFixtures';
 import { EventReportAction, type EventReportActionProps } from './EventReportAction';
@@ -18,60 +23,39 @@ type ScriptedAnswer = {
 
 type ComplaintRequest = { path: string; reason: unknown; authorization?: string };
 
-let server: Server;
+let backend: TestBackend;
 let script: ScriptedAnswer[] = [];
 let complaints: ComplaintRequest[] = [];
 let held: (() => void)[] = [];
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    request.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-    });
-    request.on('end', () => resolve(text));
+function answerComplaint(request: RecordedRequest, response: ServerResponse) {
+  if (request.method !== 'POST' || !request.url.endsWith('/report')) {
+    sendJson(response, 404, { message: 'not found' });
+    return;
+  }
+  complaints.push({
+    path: request.url,
+    reason: (JSON.parse(request.body) as { reason?: unknown }).reason,
+    authorization: request.authorization ?? undefined,
   });
-}
-
-function send(response: ServerResponse, status: number, body: unknown) {
-  response.writeHead(status, { 'Content-Type': 'application/json' });
-  response.end(JSON.stringify(body));
+  const answer = script.length > 1 ? script.shift()! : script[0];
+  if (answer.hold) {
+    held.push(() => sendJson(response, answer.status, answer.body));
+  } else {
+    sendJson(response, answer.status, answer.body);
+  }
 }
 
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
-    const text = await readBody(request);
-    if (request.method === 'POST' && request.url === '/identity/anonymous') {
-      send(response, 200, { token: 'test-token' });
-      return;
-    }
-    if (request.method === 'POST' && request.url?.endsWith('/report')) {
-      complaints.push({
-        path: request.url,
-        reason: (JSON.parse(text) as { reason?: unknown }).reason,
-        authorization: request.headers.authorization,
-      });
-      const answer = script.length > 1 ? script.shift()! : script[0];
-      if (answer.hold) {
-        held.push(() => send(response, answer.status, answer.body));
-      } else {
-        send(response, answer.status, answer.body);
-      }
-      return;
-    }
-    send(response, 404, { message: 'not found' });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  backend = await startTestBackend();
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => backend.close());
 
 beforeEach(() => {
-  const { port } = server.address() as AddressInfo;
-  jest.replaceProperty(env, 'apiBaseUrl', `http://127.0.0.1:${port}`);
+  backend.reset();
+  backend.route = answerComplaint;
+  jest.replaceProperty(env, 'apiBaseUrl', backend.url);
   resetAnonymousIdentityForTests();
   script = [{ status: 200, body: { accepted: true, duplicate: false, hidden: false } }];
   complaints = [];
@@ -158,7 +142,7 @@ describe('EventReportAction', () => {
       {
         path: '/road-events/event%207/report',
         reason: 'WRONG_LOCATION',
-        authorization: 'Bearer test-token',
+        authorization: 'Bearer token-1',
       },
     ]);
     expect(screen.getByText('Причина')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-/* A scripted backend on 127.0.0.1 for tests of the push, announcement and partner calls. */
+/* A scripted backend on 127.0.0.1: issues identities, records requests, answers by route. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 

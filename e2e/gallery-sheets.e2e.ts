@@ -1,4 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectManrope, expectNoClippedText, openGalleryItem, SETTLE_MS } from './galleryPage';
 
 /**
  * The sheets and dialogs over the map (notifications, map controls and their dialogs, event
@@ -6,37 +8,12 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
  * fixture data and kept as a screenshot for a person to look at.
  */
 const ARTIFACTS_DIR = 'e2e/artifacts/gallery-sheets';
-// Longer than the sheets' springs and the dialogs' fades, so screenshots show the settled state.
-const SETTLE_MS = 700;
-
-async function openItem(page: Page, item: string) {
-  await page.goto(`/?dev=gallery-sheets&item=${item}`);
-  await expect(page.getByTestId(`gallery-item-${item}`)).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(SETTLE_MS);
-}
+const openItem = (page: Page, item: string) => openGalleryItem(page, 'gallery-sheets', item);
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(SETTLE_MS);
   await expectNoClippedText(page);
   await page.screenshot({ path: `${ARTIFACTS_DIR}/${name}.png` });
-}
-
-async function expectManrope(locator: Locator) {
-  const family = await locator.evaluate((element) => getComputedStyle(element).fontFamily);
-  expect(family).toMatch(/Manrope-(Regular|Medium|SemiBold|Bold|ExtraBold)/);
-}
-
-/** Texts must not be cut off sideways inside their own box (ellipsis excepted). */
-async function expectNoClippedText(page: Page) {
-  const clipped = await page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))
-      .filter((element) => element.offsetParent !== null && element.clientWidth > 0)
-      .filter((element) => getComputedStyle(element).textOverflow !== 'ellipsis')
-      .filter((element) => element.scrollWidth > element.clientWidth + 1)
-      .map((element) => element.textContent ?? ''),
-  );
-  expect(clipped).toEqual([]);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

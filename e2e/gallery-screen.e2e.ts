@@ -1,45 +1,19 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectManrope, expectNoClippedText, openGalleryItem, SETTLE_MS } from './galleryPage';
 
 /**
  * The map screen's sheets, dialogs and panels in the screen gallery of the browser build, each
  * opened with fixture data and kept as a screenshot for a person to look at.
  */
 const ARTIFACTS_DIR = 'e2e/artifacts/gallery-screen';
-// Longer than the sheet's spring and the dialog's fade, so screenshots show the settled state.
-const SETTLE_MS = 700;
 const MENU_ACTION_DELAY_MS = 350;
 
-async function openItem(page: Page, item: string) {
-  await page.goto(`/?dev=gallery-screen&item=${item}`);
-  await expect(page.getByTestId(`gallery-item-${item}`)).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(SETTLE_MS);
-}
+const openItem = (page: Page, item: string) => openGalleryItem(page, 'gallery-screen', item);
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(SETTLE_MS);
   await page.screenshot({ path: `${ARTIFACTS_DIR}/${name}.png` });
-}
-
-/** The Manrope face the element's text is drawn in. */
-async function fontFamilyOf(locator: Locator): Promise<string> {
-  return locator.evaluate((element) => getComputedStyle(element).fontFamily);
-}
-
-async function expectManrope(locator: Locator) {
-  expect(await fontFamilyOf(locator)).toMatch(/Manrope-(Regular|Medium|SemiBold|Bold|ExtraBold)/);
-}
-
-/** Texts on one line must not be cut off sideways inside their own box. */
-async function expectNoClippedText(page: Page) {
-  const clipped = await page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))
-      .filter((element) => element.offsetParent !== null && element.clientWidth > 0)
-      .filter((element) => getComputedStyle(element).textOverflow !== 'ellipsis')
-      .filter((element) => element.scrollWidth > element.clientWidth + 1)
-      .map((element) => element.textContent ?? ''),
-  );
-  expect(clipped).toEqual([]);
 }
 
 test.describe('screen gallery', () => {

@@ -28,6 +28,7 @@ export {
   type MotionPressableProps,
   type MotionPressableState,
 } from './controls/MotionPressable';
+export { CloseButton, type CloseButtonProps } from './controls/CloseButton';
 export { LineIcon, LINE_ICON_DEFAULTS, type LineIconProps } from './controls/LineIcon';
 export { LINE_ICON_NAMES, type LineIconName } from './controls/lineIcons';
 export { ZIVRA_LOGO_ASPECT, ZivraLogo, type ZivraLogoProps } from './brand/ZivraLogo';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { homeTheme, LineIcon, MotionPressable, Text, CloseButton } from '../../../shared/ui';
 import { PatrolPicture } from '../common/PatrolPicture';
 import { DpsBadge } from './DpsBadge';
 import { formatDpsAge, type DpsSheetItem } from './dpsFeedView';
@@ -45,15 +45,7 @@ export function DpsDetailView({
           <LineIcon name="left" size={20} color={homeTheme.ink} />
           <Text style={styles.backText}>К списку ДПС</Text>
         </MotionPressable>
-        <MotionPressable
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть событие"
-          hitSlop={6}
-          onPress={onClose}
-          style={styles.close}
-        >
-          <LineIcon name="close" size={20} color={homeTheme.ink} />
-        </MotionPressable>
+        <CloseButton label="Закрыть событие" onPress={onClose} ground="home" hitSlop={6} />
       </View>
 
       <View style={styles.heading}>
@@ -111,14 +103,6 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     fontWeight: '700',
     color: homeTheme.ink,
-  },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#F1F3F2',
   },
   heading: {
     flexDirection: 'row',

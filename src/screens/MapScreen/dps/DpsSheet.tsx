@@ -5,11 +5,10 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 import {
   BottomSheet,
   homeTheme,
-  LineIcon,
   motion,
-  MotionPressable,
   Text,
   useReducedMotion,
+  CloseButton,
 } from '../../../shared/ui';
 import { PatrolPicture } from '../common/PatrolPicture';
 import { DpsDetailView } from './DpsDetailView';
@@ -185,15 +184,12 @@ export function DpsSheet({
                     {city}
                   </Text>
                 </View>
-                <MotionPressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Закрыть список ДПС"
-                  hitSlop={6}
+                <CloseButton
+                  label="Закрыть список ДПС"
                   onPress={onClose}
-                  style={styles.close}
-                >
-                  <LineIcon name="close" size={20} color={homeTheme.ink} />
-                </MotionPressable>
+                  ground="home"
+                  hitSlop={6}
+                />
               </View>
               <DpsSegmentControl
                 filter={filter}
@@ -257,14 +253,6 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     fontWeight: '500',
     color: homeTheme.secondary,
-  },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#F1F3F2',
   },
   body: {
     marginTop: 12,

@@ -3,7 +3,14 @@ import { Linking, Modal, ScrollView, StyleSheet, useWindowDimensions, View } fro
 
 import { appSettings, env } from '../../../shared/api';
 import type { CityConfig } from '../../../shared/cities';
-import { BottomSheet, homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import {
+  BottomSheet,
+  homeTheme,
+  LineIcon,
+  MotionPressable,
+  Text,
+  CloseButton,
+} from '../../../shared/ui';
 import { appInfo } from '../../../platform/appInfo';
 import { HeaderCounts } from './HeaderCounts';
 import { HeaderMenu, type HeaderMenuRow } from './HeaderMenu';
@@ -257,15 +264,7 @@ export function MapHeader({
                 ) : (
                   <View />
                 )}
-                <MotionPressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Закрыть окно"
-                  hitSlop={6}
-                  onPress={closeSheet}
-                  style={styles.sheetClose}
-                >
-                  <LineIcon name="close" size={20} color={homeTheme.ink} />
-                </MotionPressable>
+                <CloseButton label="Закрыть окно" onPress={closeSheet} ground="home" hitSlop={6} />
               </View>
               {activePanel === 'cities' ? (
                 <CitiesPanel cities={cities} selectedCityId={city.id} onSelect={handleSelectCity} />
@@ -363,13 +362,5 @@ const styles = StyleSheet.create({
     lineHeight: 28,
     fontWeight: '800',
     color: homeTheme.ink,
-  },
-  sheetClose: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#F1F3F2',
   },
 });

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { RoadEventIcon } from '../../../shared/map';
 import { ROAD_EVENT_META, type RoadEventType } from '../../../shared/road-events';
-import { BottomSheet, homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { BottomSheet, homeTheme, MotionPressable, Text, CloseButton } from '../../../shared/ui';
 import {
   REPORT_FEATURED_TYPE,
   REPORT_GRID_TYPES,
@@ -46,15 +46,13 @@ export function ReportEventSheet({ visible, onClose, onSelect }: ReportEventShee
             </Text>
             <Text style={styles.subtitle}>Выберите тип события</Text>
           </View>
-          <MotionPressable
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть выбор типа события"
-            hitSlop={6}
+          <CloseButton
+            label="Закрыть выбор типа события"
             onPress={onClose}
-            style={styles.closeButton}
-          >
-            <LineIcon name="close" size={22} color={homeTheme.ink} />
-          </MotionPressable>
+            ground="home"
+            hitSlop={6}
+            iconSize={22}
+          />
         </View>
 
         <MotionPressable
@@ -122,14 +120,6 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     fontWeight: '500',
     color: homeTheme.secondary,
-  },
-  closeButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#F1F3F2',
   },
   featured: {
     marginTop: 18,

@@ -9,6 +9,7 @@ import {
   colors,
   homeTheme,
   typography,
+  CloseButton,
 } from '../../ui';
 import { openNotificationSettings, type NotificationPermissionState } from '../permissions';
 import {
@@ -139,15 +140,7 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
             <Text accessibilityRole="header" style={styles.title}>
               Уведомления
             </Text>
-            <MotionPressable
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть уведомления"
-              hitSlop={8}
-              style={styles.closeButton}
-            >
-              <LineIcon name="close" size={20} color={homeTheme.ink} />
-            </MotionPressable>
+            <CloseButton label="Закрыть уведомления" onPress={onClose} />
           </View>
           <Text style={styles.subtitle}>Выберите, что получать</Text>
 
@@ -223,14 +216,6 @@ const styles = StyleSheet.create({
     ...typography.title,
     color: homeTheme.ink,
     flexShrink: 1,
-  },
-  closeButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surfaceMist,
   },
   subtitle: {
     ...typography.body,

@@ -6,9 +6,9 @@ import {
   LineIcon,
   MotionPressable,
   Text,
-  colors,
   homeTheme,
   typography,
+  CloseButton,
 } from '../../ui';
 import { PartnerArtwork, PartnerCarIcon } from '../../map';
 import { getPartnerAddressUrl } from '../links/partnerLinks';
@@ -134,15 +134,12 @@ function PartnerCard({ point, onClose, onContactPress }: PartnerCardProps) {
             {point.title}
           </Text>
         </View>
-        <MotionPressable
+        <CloseButton
+          label="Закрыть карточку"
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть карточку"
-          hitSlop={8}
-          style={styles.closeButton}
-        >
-          <LineIcon name="close" size={22} color={homeTheme.ink} />
-        </MotionPressable>
+          iconSize={22}
+          style={styles.closePlacement}
+        />
       </View>
 
       {addressUrl !== null ? (
@@ -219,13 +216,7 @@ const styles = StyleSheet.create({
     ...typography.heading,
     color: homeTheme.ink,
   },
-  closeButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surfaceMist,
+  closePlacement: {
     alignSelf: 'flex-start',
   },
   addressRow: {

@@ -2,7 +2,15 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { formatEventTime } from '../../map';
-import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../ui';
+import {
+  LineIcon,
+  MotionPressable,
+  Text,
+  colors,
+  homeTheme,
+  typography,
+  CloseButton,
+} from '../../ui';
 import type { RoadEvent, TelegramRoadEvent, TomTomRoadEvent, UserRoadEvent } from '../model';
 import type { FeedbackAction } from '../repository';
 import { AnimatedSheetContainer } from './AnimatedSheetContainer';
@@ -134,17 +142,7 @@ export function EventDetailsSheet({
 
 /** The close button shared by every mode; it runs the dismiss animation. */
 export function EventClose({ onPress }: { onPress: () => void }) {
-  return (
-    <MotionPressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Закрыть"
-      hitSlop={8}
-      style={styles.closeButton}
-    >
-      <LineIcon name="close" size={20} color={homeTheme.ink} />
-    </MotionPressable>
-  );
+  return <CloseButton label="Закрыть" onPress={onPress} diameter={36} />;
 }
 
 function unavailableContent(
@@ -327,14 +325,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
-  },
-  closeButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surfaceMist,
   },
   badge: {
     width: 48,

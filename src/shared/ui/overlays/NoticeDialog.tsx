@@ -1,3 +1,4 @@
+import { CloseButton } from '../controls/CloseButton';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, {
@@ -148,15 +149,13 @@ export function NoticeDialog({
             )}
             {kind === 'news' ? <Text style={styles.kicker}>НОВОСТИ ZIVRA</Text> : null}
             <View style={styles.headingSpacer} />
-            <MotionPressable
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть сообщение"
-              hitSlop={6}
+            <CloseButton
+              label="Закрыть сообщение"
               onPress={onClose}
-              style={styles.closeButton}
-            >
-              <LineIcon name="close" size={20} color={homeTheme.secondary} />
-            </MotionPressable>
+              ground="home"
+              hitSlop={6}
+              iconColor={homeTheme.secondary}
+            />
           </View>
           <ScrollView
             bounces={false}
@@ -228,14 +227,6 @@ const styles = StyleSheet.create({
   },
   headingSpacer: {
     flex: 1,
-  },
-  closeButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#F1F3F2',
   },
   body: {
     flexShrink: 1,

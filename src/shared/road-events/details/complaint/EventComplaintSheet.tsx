@@ -16,6 +16,7 @@ import {
   homeTheme,
   typography,
   useReducedMotion,
+  CloseButton,
 } from '../../../ui';
 import type { RoadEvent } from '../../model';
 import type { EventReportReasonId } from '../../repository';
@@ -96,17 +97,13 @@ export function EventComplaintSheet({
         >
           <View style={styles.topRow}>
             <View style={styles.handle} />
-            <MotionPressable
+            <CloseButton
+              label="Закрыть жалобу"
               onPress={onClose}
               disabled={pending}
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть жалобу"
-              accessibilityState={{ disabled: pending }}
-              hitSlop={8}
-              style={[styles.closeButton, pending ? styles.dimmed : null]}
-            >
-              <LineIcon name="close" size={20} color={homeTheme.ink} />
-            </MotionPressable>
+              diameter={36}
+              style={[styles.closePlacement, pending ? styles.dimmed : null]}
+            />
           </View>
           <ScrollView contentContainerStyle={styles.content} bounces={false}>
             {showResult ? (
@@ -317,16 +314,10 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: colors.borderStrong,
   },
-  closeButton: {
+  closePlacement: {
     position: 'absolute',
     right: 16,
     top: 10,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surfaceMist,
   },
   content: {
     paddingHorizontal: 20,

@@ -1,12 +1,7 @@
-import {
-  test as base,
-  expect,
-  type APIRequestContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { E2E_ADMIN_TOKEN } from '../playwright.config';
+import { expect, test } from './pageErrors';
 
 // The browser build against the reference backend, through the development page `?dev=live`:
 // the snapshot, the realtime channel, votes and new events, with the app's own data layer.
@@ -22,22 +17,7 @@ const EXPECTED_CONSOLE_ERROR = /Failed to load resource: the server responded wi
 
 // The tests of this file run one after another (the configuration runs a file in one worker),
 // and no other file changes the backend's events, so counts compared within a test are exact.
-const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ page }, provide) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error' && !EXPECTED_CONSOLE_ERROR.test(message.text())) {
-          errors.push(message.text());
-        }
-      });
-      await provide(errors);
-      expect(errors, 'errors on the page').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+test.use({ expectedConsoleErrors: [EXPECTED_CONSOLE_ERROR] });
 
 interface WireEvent {
   id: string;

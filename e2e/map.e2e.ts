@@ -1,4 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './pageErrors';
 
 import {
   FIXTURE_CENTER,
@@ -20,21 +22,6 @@ const FULL_ATTRIBUTION = '© OpenFreeMap · © OpenStreetMap contributors · Tom
 // Screen points per degree at the fixture zoom, as the fixture places its points.
 const POINTS_PER_LONGITUDE = (512 * 2 ** FIXTURE_ZOOM) / 360;
 const POINTS_PER_LATITUDE = POINTS_PER_LONGITUDE / Math.cos((FIXTURE_CENTER[1] * Math.PI) / 180);
-
-const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ page }, provide) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      await provide(errors);
-      expect(errors, 'errors on the page').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
 
 const BACKEND_STYLE = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 4590}/styles/liberty`;
 let backendStyleServed = false;

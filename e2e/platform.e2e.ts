@@ -1,4 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test as base } from './pageErrors';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
@@ -22,21 +24,8 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 type PermissionName = 'geolocation' | 'notifications';
 
 const test = base.extend<{
-  pageErrors: string[];
   denyPermissions: (names: readonly PermissionName[]) => Promise<void>;
 }>({
-  pageErrors: [
-    async ({ page }, provide) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      await provide(errors);
-      expect(errors, 'errors on the page').toEqual([]);
-    },
-    { auto: true },
-  ],
   // Makes the browser answer with a refusal it keeps, as "Block" in its prompt. Chromium drops
   // the override when the session that set it goes, so the session lives as long as the test.
   denyPermissions: async ({ browser, page, baseURL }, provide) => {

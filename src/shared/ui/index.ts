@@ -34,4 +34,5 @@ export { LINE_ICON_NAMES, type LineIconName } from './controls/lineIcons';
 export { ZIVRA_LOGO_ASPECT, ZivraLogo, type ZivraLogoProps } from './brand/ZivraLogo';
 export { FadeInView, type FadeInViewProps } from './motion/FadeInView';
 export { artworkPinHead, artworkPinPath } from './brand/artworkShapes';
+export { ArtworkFrame, type ArtworkProps } from './brand/ArtworkFrame';
 export * from './overlays';

@@ -1,7 +1,6 @@
 import { Circle, G, Path, Rect } from 'react-native-svg';
 
-import { colors, homeTheme } from '../../../shared/ui';
-import { PlaceholderArtworkFrame, type PlaceholderArtworkProps } from './PlaceholderArtworkFrame';
+import { colors, homeTheme, ArtworkFrame, type ArtworkProps } from '../../../shared/ui';
 
 function Badge({
   x,
@@ -24,9 +23,9 @@ function Badge({
 }
 
 /** A profile card with a random name and the reputation badges still to come. */
-export function ProfileArtwork({ size }: PlaceholderArtworkProps) {
+export function ProfileArtwork({ size }: ArtworkProps) {
   return (
-    <PlaceholderArtworkFrame size={size}>
+    <ArtworkFrame size={size}>
       <Circle cx={120} cy={122} r={106} fill={colors.surfaceMist} />
       <Rect x={48} y={58} width={144} height={136} rx={22} fill="#0B281F" opacity={0.08} />
       <Rect x={46} y={52} width={148} height={136} rx={22} fill="#FFFFFF" />
@@ -61,6 +60,6 @@ export function ProfileArtwork({ size }: PlaceholderArtworkProps) {
           fill="#FFFFFF"
         />
       </Badge>
-    </PlaceholderArtworkFrame>
+    </ArtworkFrame>
   );
 }

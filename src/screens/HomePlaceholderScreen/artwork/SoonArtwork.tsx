@@ -1,12 +1,11 @@
 import { Circle, ClipPath, G, Path, Rect } from 'react-native-svg';
 
-import { colors } from '../../../shared/ui';
-import { PlaceholderArtworkFrame, type PlaceholderArtworkProps } from './PlaceholderArtworkFrame';
+import { colors, ArtworkFrame, type ArtworkProps } from '../../../shared/ui';
 
 /** A road still being built behind a barrier, and a clock: this part comes later. */
-export function SoonArtwork({ size }: PlaceholderArtworkProps) {
+export function SoonArtwork({ size }: ArtworkProps) {
   return (
-    <PlaceholderArtworkFrame size={size}>
+    <ArtworkFrame size={size}>
       <ClipPath id="soon-disc">
         <Circle cx={120} cy={122} r={106} />
       </ClipPath>
@@ -51,6 +50,6 @@ export function SoonArtwork({ size }: PlaceholderArtworkProps) {
       <G stroke="#FFFFFF" strokeWidth={4} strokeLinecap="round" fill="none">
         <Path d="M178 48 V 62 L 188 68" />
       </G>
-    </PlaceholderArtworkFrame>
+    </ArtworkFrame>
   );
 }

@@ -1,7 +1,13 @@
 import { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
 
-import { artworkPinHead, artworkPinPath, colors, homeTheme } from '../../../shared/ui';
-import { ArtworkFrame, type ArtworkProps } from './ArtworkFrame';
+import {
+  artworkPinHead,
+  artworkPinPath,
+  colors,
+  homeTheme,
+  ArtworkFrame,
+  type ArtworkProps,
+} from '../../../shared/ui';
 
 function Chip({
   x,

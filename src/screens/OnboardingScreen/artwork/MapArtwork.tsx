@@ -1,7 +1,13 @@
 import { Circle, ClipPath, G, Path, Rect } from 'react-native-svg';
 
-import { artworkPinHead, artworkPinPath, colors, homeTheme } from '../../../shared/ui';
-import { ArtworkFrame, type ArtworkProps } from './ArtworkFrame';
+import {
+  artworkPinHead,
+  artworkPinPath,
+  colors,
+  homeTheme,
+  ArtworkFrame,
+  type ArtworkProps,
+} from '../../../shared/ui';
 
 const ROAD_EDGE = '#D9E1D6';
 const PARK = '#D6E9C9';

@@ -1,7 +1,6 @@
 import { Circle, G, Path, Rect } from 'react-native-svg';
 
-import { colors, homeTheme } from '../../../shared/ui';
-import { ArtworkFrame, type ArtworkProps } from './ArtworkFrame';
+import { colors, homeTheme, ArtworkFrame, type ArtworkProps } from '../../../shared/ui';
 
 /** A name card set aside behind a shield: the map is used without a name. */
 export function PrivacyArtwork({ size }: ArtworkProps) {

@@ -157,6 +157,7 @@ describe('useRoadEventDetails', () => {
       cacheSnapshot(snapshotPayload({ revision: '51', events: [{ ...listed, revision: '51' }] }));
     });
     await waitUntil(() => server.requestsOf('detail').length === 2, 'refetch');
+    expect(server.requestsOf('detail')).toHaveLength(2);
   });
 
   test.each([

@@ -338,6 +338,8 @@ describe('PushRegistrationGate', () => {
     await until(() => logs.includes('warn [push] native_token_request=failed'));
     await act(() => jest.advanceTimersByTimeAsync(1_000));
     await until(() => pushModule.getToken.mock.calls.length === 2);
+    expect(logs).toContain('warn [push] native_token_request=failed');
+    expect(pushModule.getToken).toHaveBeenCalledTimes(2);
   });
 
   test('an identity renewal elsewhere registers again', async () => {

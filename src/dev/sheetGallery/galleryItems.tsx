@@ -9,15 +9,18 @@ import {
   type LocationPermissionState,
   type NotificationPermissionState,
 } from '../../shared/device';
-import { PartnerPointSheet, type PartnerPoint } from '../../shared/partners';
+import type { PartnerPoint } from '../../shared/partners';
 import {
   EVENT_REPORT_REASONS,
-  EventComplaintSheet,
-  EventDetailsSheet,
-  type EventDetailsSheetProps,
   type EventReportReasonId,
   type RoadEvent,
 } from '../../shared/road-events';
+import {
+  EventComplaintSheet,
+  EventDetailsSheet,
+  PartnerPointSheet,
+  type EventDetailsSheetProps,
+} from '../../screens/MapScreen';
 import {
   galleryPartnerPoint,
   galleryTelegramEvent,

@@ -19,3 +19,5 @@ export { BANNER_IMPRESSION_DELAY_MS } from './home/bannerImpression';
 export { DpsSheet, type DpsSheetProps } from './dps/DpsSheet';
 export type { DpsFilter, DpsSheetFeed, DpsSheetItem } from './dps/dpsFeedView';
 export { ReportEventSheet, type ReportEventSheetProps } from './report/ReportEventSheet';
+export * from './details';
+export * from './partner';

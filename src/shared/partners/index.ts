@@ -40,4 +40,3 @@ export {
   getPartnerContactUrl,
   type PartnerLinkHosts,
 } from './links/partnerLinks';
-export * from './sheet';

@@ -111,4 +111,3 @@ export {
 } from './creation';
 export { EVENT_REPORT_REASONS, useRoadEventReport, type EventReportReason } from './reports';
 export { formatTomTomDelay, formatTomTomLength } from './formatters';
-export * from './details';

@@ -1,0 +1,129 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import {
+  LineIcon,
+  MotionPressable,
+  Text,
+  colors,
+  homeTheme,
+  typography,
+} from '../../../../shared/ui';
+import type { FeedbackAction } from '../../../../shared/road-events';
+
+const CONFIRM_FILL = '#E3F1EA';
+const REJECT_FILL = '#F6E7E5';
+const NEUTRAL_FILL = '#EEF0F1';
+const INACTIVE_FILL = '#F2F3F4';
+const INACTIVE_TEXT = '#9AA3AC';
+
+export type VotingActionsProps = {
+  isSubmitting: boolean;
+  pendingAction?: FeedbackAction | null;
+  onFeedback: (action: FeedbackAction) => void;
+  /** The vote this device already gave; it disables both buttons. */
+  votedAction?: FeedbackAction | null;
+  isTelegram?: boolean;
+};
+
+type ButtonSpec = {
+  action: FeedbackAction;
+  text: string;
+  accessibilityLabel: string;
+};
+
+const BUTTONS: readonly ButtonSpec[] = [
+  { action: 'CONFIRM', text: 'Актуально', accessibilityLabel: 'Подтвердить актуальность события' },
+  { action: 'REJECT', text: 'Уже нет', accessibilityLabel: 'Сообщить, что события уже нет' },
+];
+
+/** "Актуально" and "Уже нет" side by side. */
+export function VotingActions({
+  isSubmitting,
+  pendingAction = null,
+  onFeedback,
+  votedAction = null,
+  isTelegram = false,
+}: VotingActionsProps) {
+  const disabled = isSubmitting || votedAction !== null;
+  return (
+    <View style={styles.row}>
+      {BUTTONS.map((button) => {
+        const selected = votedAction === button.action;
+        const pending = isSubmitting && pendingAction === button.action;
+        const inactive = button.action === 'CONFIRM' && votedAction === 'REJECT';
+        const neutral = button.action === 'REJECT' && isTelegram && votedAction === null;
+        const look = getButtonLook(button.action, { selected, inactive, neutral });
+        return (
+          <MotionPressable
+            key={button.action}
+            onPress={() => onFeedback(button.action)}
+            disabled={disabled}
+            accessibilityRole="button"
+            accessibilityLabel={button.accessibilityLabel}
+            accessibilityState={{ disabled, selected, busy: pending }}
+            style={[styles.button, { backgroundColor: look.fill, borderColor: look.border }]}
+          >
+            {pending ? (
+              <ActivityIndicator size="small" color={look.text} />
+            ) : (
+              <View style={styles.content}>
+                {selected ? <LineIcon name="check" size={18} color={look.text} /> : null}
+                <Text style={[styles.text, { color: look.text }]} numberOfLines={1}>
+                  {button.text}
+                </Text>
+              </View>
+            )}
+          </MotionPressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type LookFlags = { selected: boolean; inactive: boolean; neutral: boolean };
+type ButtonLook = { fill: string; border: string; text: string };
+
+function getButtonLook(
+  action: FeedbackAction,
+  { selected, inactive, neutral }: LookFlags,
+): ButtonLook {
+  if (inactive) return { fill: INACTIVE_FILL, border: INACTIVE_FILL, text: INACTIVE_TEXT };
+  if (neutral) return { fill: NEUTRAL_FILL, border: NEUTRAL_FILL, text: homeTheme.secondary };
+  if (action === 'CONFIRM') {
+    return {
+      fill: CONFIRM_FILL,
+      border: selected ? homeTheme.green : CONFIRM_FILL,
+      text: homeTheme.green,
+    };
+  }
+  return {
+    fill: REJECT_FILL,
+    border: selected ? colors.danger : REJECT_FILL,
+    text: colors.danger,
+  };
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    gap: 10,
+  },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  text: {
+    ...typography.bodyMedium,
+    fontWeight: '700',
+  },
+});

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import {
+  colors,
+  homeTheme,
+  LineIcon,
+  MotionPressable,
+  Text,
+  typography,
+  type LineIconName,
+} from '../../../shared/ui';
+
+export type FlowButtonKind = 'primary' | 'secondary' | 'danger';
+
+export interface FlowButtonProps {
+  /** The accessibility label; also the text unless `children` is given. */
+  label: string;
+  onPress: () => void;
+  kind?: FlowButtonKind;
+  disabled?: boolean;
+  icon?: LineIconName;
+  /** Shows a spinner before the text. */
+  busy?: boolean;
+  /** The text when it differs from the label. */
+  children?: ReactNode;
+}
+
+const SECONDARY_GROUND = '#E9F3EE';
+const DISABLED_OPACITY = 0.45;
+
+/** The full-width buttons of the report flow's panel, sheet and dialog. */
+export function FlowButton({
+  label,
+  onPress,
+  kind = 'primary',
+  disabled = false,
+  icon,
+  busy = false,
+  children,
+}: FlowButtonProps) {
+  const inkColor =
+    kind === 'primary' ? '#FFFFFF' : kind === 'danger' ? colors.danger : homeTheme.green;
+  return (
+    <MotionPressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, styles[kind], disabled && styles.disabled]}
+    >
+      <View style={styles.row}>
+        {busy ? <ActivityIndicator size="small" color={inkColor} /> : null}
+        {icon && !busy ? <LineIcon name={icon} size={18} color={inkColor} /> : null}
+        <Text style={[styles.text, { color: inkColor }]}>{children ?? label}</Text>
+      </View>
+    </MotionPressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  primary: {
+    backgroundColor: homeTheme.green,
+  },
+  secondary: {
+    backgroundColor: SECONDARY_GROUND,
+  },
+  danger: {
+    backgroundColor: colors.dangerSoft,
+  },
+  disabled: {
+    opacity: DISABLED_OPACITY,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  text: {
+    ...typography.bodyMedium,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+});

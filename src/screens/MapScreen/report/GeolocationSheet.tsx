@@ -1,0 +1,100 @@
+import { Modal, StyleSheet, View } from 'react-native';
+
+import {
+  BottomSheet,
+  CloseButton,
+  homeTheme,
+  LineIcon,
+  Text,
+  typography,
+} from '../../../shared/ui';
+import { FlowButton } from './FlowButton';
+
+export interface GeolocationSheetProps {
+  /** The sheet's window exists. */
+  mounted: boolean;
+  /** The sheet is shown. */
+  visible: boolean;
+  /** Hides the sheet (close button, backdrop, swipe, hardware back). */
+  onHide: () => void;
+  /** After the closing animation. */
+  onClosed: () => void;
+  onOpenSettings: () => void;
+  onChooseOnMap: () => void;
+}
+
+const SHEET_SURFACE = '#FFFFFF';
+
+/** Offered instead of the report flow when the location permission is refused. */
+export function GeolocationSheet({
+  mounted,
+  visible,
+  onHide,
+  onClosed,
+  onOpenSettings,
+  onChooseOnMap,
+}: GeolocationSheetProps) {
+  if (!mounted) return null;
+  return (
+    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={onHide}>
+      <BottomSheet
+        visible={visible}
+        onClose={onHide}
+        onClosed={onClosed}
+        surfaceColor={SHEET_SURFACE}
+        testID="geolocation-sheet"
+      >
+        <View style={styles.content}>
+          <View style={styles.topRow}>
+            <View style={styles.iconDisc}>
+              <LineIcon name="navigation" size={22} color={homeTheme.green} />
+            </View>
+            <CloseButton label="Закрыть окно геопозиции" onPress={onHide} ground="home" />
+          </View>
+          <Text accessibilityRole="header" style={styles.title}>
+            Нет доступа к геопозиции
+          </Text>
+          <Text style={styles.text}>Откройте настройки или выберите место события на карте.</Text>
+          <View style={styles.actions}>
+            <FlowButton label="Открыть настройки" onPress={onOpenSettings} />
+            <FlowButton label="Выбрать на карте" kind="secondary" onPress={onChooseOnMap} />
+          </View>
+        </View>
+      </BottomSheet>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: 18,
+    paddingBottom: 8,
+  },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  iconDisc: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E9F3EE',
+  },
+  title: {
+    ...typography.title,
+    marginTop: 14,
+    color: homeTheme.ink,
+  },
+  text: {
+    ...typography.body,
+    marginTop: 6,
+    color: homeTheme.secondary,
+  },
+  actions: {
+    marginTop: 20,
+    gap: 10,
+  },
+});

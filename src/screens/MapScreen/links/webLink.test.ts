@@ -1,0 +1,72 @@
+import { deepLinkFromWebPageUrl } from './webLink';
+
+const ID = '3f2b8c1e-5d4a-4b6c-9e7f-0a1b2c3d4e5f';
+const ORIGIN = 'http://127.0.0.1:8081';
+
+describe('deepLinkFromWebPageUrl', () => {
+  test.each<{ description: string; pageUrl: string | null | undefined; link: string | null }>([
+    {
+      description: 'a road event at the root',
+      pageUrl: `${ORIGIN}/?open=road_event/${ID}&cityId=balakovo`,
+      link: `zivra://open/road_event/${ID}?cityId=balakovo`,
+    },
+    {
+      description: 'a partner point, keys in the other order',
+      pageUrl: `${ORIGIN}/?cityId=balakovo&open=partner_point/${ID}`,
+      link: `zivra://open/partner_point/${ID}?cityId=balakovo`,
+    },
+    {
+      description: 'a percent-encoded slash and a fragment',
+      pageUrl: `${ORIGIN}/app/?open=road_event%2F${ID}&cityId=balakovo#map`,
+      link: `zivra://open/road_event/${ID}?cityId=balakovo`,
+    },
+    {
+      description: 'other query keys beside the link',
+      pageUrl: `${ORIGIN}/?utm_source=tg&open=road_event/${ID}&cityId=balakovo`,
+      link: `zivra://open/road_event/${ID}?cityId=balakovo`,
+    },
+    {
+      description: 'capitals kept as written',
+      pageUrl: `${ORIGIN}/?open=ROAD_EVENT/${ID.toUpperCase()}&cityId=Balakovo`,
+      link: `zivra://open/ROAD_EVENT/${ID.toUpperCase()}?cityId=Balakovo`,
+    },
+    { description: 'the plain app address', pageUrl: `${ORIGIN}/`, link: null },
+    { description: 'no page address', pageUrl: '', link: null },
+    { description: 'a missing page address', pageUrl: undefined, link: null },
+    { description: 'not an address', pageUrl: 'not a url', link: null },
+    { description: 'no city', pageUrl: `${ORIGIN}/?open=road_event/${ID}`, link: null },
+    { description: 'no target', pageUrl: `${ORIGIN}/?cityId=balakovo`, link: null },
+    {
+      description: 'the target given twice',
+      pageUrl: `${ORIGIN}/?open=road_event/${ID}&open=road_event/${ID}&cityId=balakovo`,
+      link: null,
+    },
+    {
+      description: 'the city given twice',
+      pageUrl: `${ORIGIN}/?open=road_event/${ID}&cityId=balakovo&cityId=other`,
+      link: null,
+    },
+    {
+      description: 'an unknown kind',
+      pageUrl: `${ORIGIN}/?open=user/${ID}&cityId=balakovo`,
+      link: null,
+    },
+    {
+      description: 'an id that is not a UUID',
+      pageUrl: `${ORIGIN}/?open=road_event/${ID.replace('4b6c', '0b6c')}&cityId=balakovo`,
+      link: null,
+    },
+    {
+      description: 'a second query smuggled into the target',
+      pageUrl: `${ORIGIN}/?open=road_event/${ID}%3FcityId%3Dbalakovo&cityId=balakovo`,
+      link: null,
+    },
+    {
+      description: 'a city with a character the link form refuses',
+      pageUrl: `${ORIGIN}/?open=road_event/${ID}&cityId=bala%20kovo`,
+      link: null,
+    },
+  ])('$description', ({ pageUrl, link }) => {
+    expect(deepLinkFromWebPageUrl(pageUrl)).toBe(link);
+  });
+});

@@ -121,4 +121,19 @@ describe('MapNoticeDialog', () => {
     expect(screen.queryByTestId('notice-dialog', HIDDEN_TOO)).toBeNull();
     expect(announcementCalls()).toEqual([]);
   });
+
+  test('tells the screen while an announcement is on screen', async () => {
+    const onAnnouncementVisibleChange = jest.fn();
+    setup({
+      announcementsEnabled: true,
+      suggestionThanksVisible: false,
+      onAnnouncementVisibleChange,
+    });
+    expect(await screen.findByText(NEWS.title)).toBeOnTheScreen();
+    expect(onAnnouncementVisibleChange).toHaveBeenLastCalledWith(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Понятно' }));
+    await waitFor(() => expect(onAnnouncementVisibleChange).toHaveBeenLastCalledWith(false));
+    expect(onAnnouncementVisibleChange.mock.calls).toEqual([[false], [true], [false]]);
+  });
 });

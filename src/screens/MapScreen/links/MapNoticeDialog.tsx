@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
 import { useAnnouncements } from '../../../shared/device';
 import { NoticeDialog } from '../../../shared/ui';
@@ -9,6 +9,8 @@ export interface MapNoticeDialogProps {
   announcementsEnabled: boolean;
   suggestionThanksVisible: boolean;
   onSuggestionThanksClosed: () => void;
+  /** Told whether an announcement is on screen; the screen's panel counts as covered meanwhile. */
+  onAnnouncementVisibleChange?: (visible: boolean) => void;
 }
 
 /** The map screen's one notice dialog: the thanks after a suggestion, or an announcement. */
@@ -16,8 +18,13 @@ export function MapNoticeDialog({
   announcementsEnabled,
   suggestionThanksVisible,
   onSuggestionThanksClosed,
+  onAnnouncementVisibleChange,
 }: MapNoticeDialogProps): ReactElement | null {
   const { announcement, closeAnnouncement } = useAnnouncements(announcementsEnabled);
+  const announcementVisible = announcement != null;
+  useEffect(() => {
+    onAnnouncementVisibleChange?.(announcementVisible);
+  }, [announcementVisible, onAnnouncementVisibleChange]);
   const notice = chooseMapNotice(suggestionThanksVisible, announcement);
   // The dialog fades out after it is hidden; meanwhile it keeps the texts it showed.
   const [lastNotice, setLastNotice] = useState<MapNotice | null>(notice);

@@ -6,6 +6,12 @@ import { resetReducedMotionForTests } from '../shared/ui';
 import { AppLaunchGate, GATE_FADE_DURATION_MS } from './AppLaunchGate';
 import { ONBOARDING_STORAGE_KEY } from './onboardingState';
 
+// The gate decides between onboarding and the stack; the map screen stands in as a plain view.
+jest.mock('../screens/MapScreen', () => {
+  const { View } = require('react-native');
+  return { MapScreen: () => <View testID="map-screen" /> };
+});
+
 // The engine's mock jumps to the target; recording the timings shows the durations asked for.
 const mockTimings: { toValue: unknown; duration: number | undefined }[] = [];
 jest.mock('react-native-reanimated', () => {

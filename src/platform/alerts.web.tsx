@@ -1,7 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, Text } from '../shared/ui';
 import { DEFAULT_ALERT_BUTTON_TEXT, type AlertButton, type AlertsModule } from './alerts.types';
 
 export type { AlertButton, AlertButtonStyle } from './alerts.types';
@@ -119,13 +118,31 @@ export function AlertHost() {
 
 export const alerts = { showAlert, AlertHost } satisfies AlertsModule;
 
+// The platform layer sits below the app's design system, so the dialog carries its own few values
+// (the app's palette and the faces its fonts register under).
+const PALETTE = {
+  overlay: 'rgba(8, 31, 24, 0.38)',
+  surface: '#F7F4EA',
+  surfaceActive: '#EDF1EA',
+  textPrimary: '#14241E',
+  textSecondary: '#617069',
+  primary: '#153D32',
+  danger: '#B94A50',
+} as const;
+
+const FACES = {
+  regular: 'Manrope-Regular',
+  medium: 'Manrope-Medium',
+  bold: 'Manrope-Bold',
+} as const;
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: colors.overlay,
+    backgroundColor: PALETTE.overlay,
   },
   card: {
     width: '100%',
@@ -134,20 +151,21 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     paddingHorizontal: 22,
     paddingBottom: 12,
-    backgroundColor: colors.surface,
+    backgroundColor: PALETTE.surface,
     boxShadow: '0 12px 32px rgba(8, 31, 24, 0.24)',
   },
   title: {
+    fontFamily: FACES.bold,
     fontSize: 18,
     lineHeight: 24,
-    fontWeight: '700',
-    color: colors.textPrimary,
+    color: PALETTE.textPrimary,
   },
   message: {
     marginTop: 8,
+    fontFamily: FACES.regular,
     fontSize: 15,
     lineHeight: 21,
-    color: colors.textSecondary,
+    color: PALETTE.textSecondary,
   },
   buttons: {
     marginTop: 16,
@@ -168,18 +186,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonActive: {
-    backgroundColor: colors.surfaceMuted,
+    backgroundColor: PALETTE.surfaceActive,
   },
   buttonText: {
+    fontFamily: FACES.bold,
     fontSize: 15,
-    fontWeight: '700',
-    color: colors.primary,
+    color: PALETTE.primary,
   },
   buttonTextCancel: {
-    fontWeight: '500',
-    color: colors.textSecondary,
+    fontFamily: FACES.medium,
+    color: PALETTE.textSecondary,
   },
   buttonTextDestructive: {
-    color: colors.danger,
+    color: PALETTE.danger,
   },
 });

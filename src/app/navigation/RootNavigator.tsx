@@ -6,7 +6,7 @@ import { ComingSoonScreen, ProfilePlaceholderScreen } from '../../screens/HomePl
 import { MapScreen } from '../../screens/MapScreen';
 import { PushRegistrationGate } from '../../shared/device';
 import { useReducedMotion } from '../../shared/ui';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../../screens/routes';
 import { buildStackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackNavigation } from '../../app';
+import type { RootStackNavigation } from '../routes';
 import {
   colors,
   homeTheme,

@@ -24,6 +24,7 @@ import {
   driveAppState,
   settleFor,
   useFakeScheduleTimers,
+  waitForFetches,
   waitUntil,
   wrapperFor,
   type AppStateDriver,
@@ -86,13 +87,13 @@ describe('useCitySnapshot polling', () => {
     expect(count()).toBe(1);
 
     await expectRequestAfter(15_000);
-    await waitUntil(() => !result.current.isFetching);
+    await waitForFetches(queryClient);
     await expectRequestAfter(15_000);
-    await waitUntil(() => !result.current.isFetching);
+    await waitForFetches(queryClient);
 
     rerender({ cityId: CITY_ID, connected: true });
     await expectRequestAfter(60_000);
-    await waitUntil(() => !result.current.isFetching);
+    await waitForFetches(queryClient);
 
     server.queue('snapshot', { status: 500 }, { status: 500 }, { status: 503 });
     await expectRequestAfter(60_000);
@@ -104,7 +105,8 @@ describe('useCitySnapshot polling', () => {
     expect(result.current.data?.revision).toBe('50');
 
     await expectRequestAfter(120_000);
-    await waitUntil(() => result.current.isSuccess && !result.current.isFetching);
+    await waitForFetches(queryClient);
+    await waitUntil(() => result.current.isSuccess, 'recovered snapshot');
     await expectRequestAfter(60_000);
   });
 
@@ -132,7 +134,7 @@ describe('useCitySnapshot polling', () => {
 
     appState.change('active');
     await waitUntil(() => count() === 2, 'fetch on return');
-    await waitUntil(() => !result.current.isFetching);
+    await waitForFetches(queryClient);
 
     appState.change('inactive');
     await advance(1_000);

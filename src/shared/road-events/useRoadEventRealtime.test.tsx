@@ -16,6 +16,7 @@ import {
   driveAppState,
   settleFor,
   useFakeScheduleTimers,
+  waitForFetches,
   waitUntil as waitUntilExact,
   wrapperFor,
   type AppStateDriver,
@@ -332,7 +333,7 @@ describe('snapshot polling with the realtime channel', () => {
       await waitUntilExact(() => snapshotRequests() === before + 1, 'poll');
     };
     await nextPollAfter(15_000);
-    await waitUntilExact(() => !result.current.events.isFetching);
+    await waitForFetches(queryClient);
 
     const requestsBefore = snapshotRequests();
     server.acceptConnections = true;
@@ -343,12 +344,12 @@ describe('snapshot polling with the realtime channel', () => {
     expect(result.current.status).toBe('connected');
     // The subscription's reconciliation refetches the snapshot.
     await waitUntil(
-      () => snapshotRequests() === requestsBefore + 1 && !result.current.events.isFetching,
+      () => snapshotRequests() === requestsBefore + 1 && queryClient.isFetching() === 0,
       'reconciled snapshot',
     );
 
     await nextPollAfter(60_000);
-    await waitUntilExact(() => !result.current.events.isFetching);
+    await waitForFetches(queryClient);
 
     backend.queue('snapshot', { status: 500 }, { status: 500 }, { status: 500 });
     await nextPollAfter(60_000);

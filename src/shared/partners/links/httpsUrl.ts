@@ -1,4 +1,5 @@
-import { punycodeDecode, punycodeEncode } from './punycode';
+// The trailing slash picks the npm package rather than Node's deprecated built-in module.
+import { decode as decodePunycode, encode as encodePunycode } from 'punycode/';
 
 /*
  * A strict reader of https addresses that gives the same normalised text as a browser's URL
@@ -51,6 +52,23 @@ function lowerHostCode(code: number): number {
     return CYRILLIC_SMALL_IO;
   }
   return code;
+}
+
+function punycodeEncode(codePoints: readonly number[]): string {
+  return encodePunycode(String.fromCodePoint(...codePoints));
+}
+
+/** The code points of a Punycode label (without "xn--"), or null when it is not valid Punycode. */
+function punycodeDecode(input: string): number[] | null {
+  try {
+    return codePointsOf(decodePunycode(input));
+  } catch (error) {
+    // The package reports bad input (a non-basic code point, a bad digit, an overflow) this way.
+    if (error instanceof RangeError) {
+      return null;
+    }
+    throw error;
+  }
 }
 
 /** Code points of a text, or null when it holds a lone surrogate. */

@@ -109,6 +109,22 @@ describe('getPartnerAddressUrl', () => {
   });
 });
 
+describe('normaliseHttpsUrl and Punycode host labels', () => {
+  test.each`
+    description                              | input                               | expected
+    ${'a label that is not Punycode'}        | ${'https://xn--zz.ru/'}             | ${null}
+    ${'a label cut off mid-digit'}           | ${'https://xn--80akn5.xn--p1ai/'}   | ${null}
+    ${'a label with trailing digits'}        | ${'https://xn--80akn5b9.xn--p1ai/'} | ${null}
+    ${'a label that decodes to plain ASCII'} | ${'https://xn--abc-.ru/'}           | ${null}
+    ${'a label of a Latin accented letter'}  | ${'https://xn--caf-dma.ru/'}        | ${null}
+    ${'a label of letters of other scripts'} | ${'https://xn--a-80akn5b.ru/'}      | ${null}
+    ${'a label in capitals'}                 | ${'https://XN--80AKN5B.XN--P1AI/'}  | ${'https://xn--80akn5b.xn--p1ai/'}
+    ${'a mixed Latin and Russian label'}     | ${'https://кафе-bar.рф/'}           | ${new WhatwgUrl('https://кафе-bar.рф/').href}
+  `('$description', ({ input, expected }) => {
+    expect(normaliseHttpsUrl(input)).toBe(expected);
+  });
+});
+
 describe('normaliseHttpsUrl agrees with a browser URL parser', () => {
   test.each([
     'https://example.ru',

@@ -80,6 +80,16 @@ export async function waitUntil(
   }
 }
 
+/**
+ * Waits until no query of the client is fetching, as the cache itself records it. A rendered
+ * hook's `isFetching` lags: Query hands it over through a zero-delay timer, which fake timers set
+ * during a tick move 1 ms ahead, so a wait on it can pass before the fetch was ever seen, and the
+ * next clock jump then runs the request's time-out while the real answer is still on its way.
+ */
+export function waitForFetches(queryClient: QueryClient, what = 'fetches to end'): Promise<void> {
+  return waitUntil(() => queryClient.isFetching() === 0, what);
+}
+
 /** Moves the fake clock forward inside `act`, running every timer that falls due. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {

@@ -66,4 +66,45 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Imports run one way: app → screens → shared → platform, and the map above the data areas.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/app', './src/screens', './src/shared', './src/dev'],
+              message: 'the platform layer imports nothing of the app above it',
+            },
+            {
+              target: './src/shared',
+              from: ['./src/app', './src/screens', './src/dev'],
+              message: 'shared areas import nothing of the screens or the app',
+            },
+            {
+              target: './src/screens',
+              from: ['./src/app', './src/dev'],
+              message: 'screens import nothing of the app frame',
+            },
+            {
+              target: [
+                './src/shared/road-events',
+                './src/shared/partners',
+                './src/shared/location',
+                './src/shared/device',
+                './src/shared/api',
+                './src/shared/cities',
+                './src/shared/ui',
+              ],
+              from: './src/shared/map',
+              message: 'the map draws the data areas; they do not import it back',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -5,12 +5,7 @@ import { homeTheme, Text } from '../../../shared/ui';
 /** The short notice that a new event was added; it takes no touches. */
 export function MapSuccessNotice() {
   return (
-    <View
-      accessible
-      accessibilityRole="summary"
-      style={[styles.card, { pointerEvents: 'none' }]}
-      testID="map-success-notice"
-    >
+    <View accessible accessibilityRole="summary" style={styles.card} testID="map-success-notice">
       <View style={styles.dot} />
       <View style={styles.texts}>
         <Text style={styles.title}>Событие добавлено</Text>
@@ -22,6 +17,8 @@ export function MapSuccessNotice() {
 
 const styles = StyleSheet.create({
   card: {
+    // In a created style: the browser build ignores pointerEvents in inline styles.
+    pointerEvents: 'none',
     maxWidth: 280,
     alignSelf: 'center',
     flexDirection: 'row',

@@ -30,11 +30,7 @@ export function PlacementControls({
   return (
     <View
       testID="placement-controls"
-      style={[
-        styles.column,
-        { bottom: panelHeight + CONTROLS_PANEL_GAP, pointerEvents: 'box-none' },
-        locked && styles.locked,
-      ]}
+      style={[styles.column, { bottom: panelHeight + CONTROLS_PANEL_GAP }, locked && styles.locked]}
     >
       {controls.map(({ icon, label, onPress }) => (
         <MotionPressable
@@ -53,8 +49,10 @@ export function PlacementControls({
   );
 }
 
+// pointerEvents only works from created styles in the browser build, not from inline ones.
 const styles = StyleSheet.create({
   column: {
+    pointerEvents: 'box-none',
     position: 'absolute',
     right: 12,
     gap: 10,

@@ -23,10 +23,7 @@ const LOCKED_OPACITY = 0.5;
 export function PlacementHeader({ locked, onBack, onClose }: PlacementHeaderProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      testID="placement-header"
-      style={[styles.header, { top: insets.top + HEADER_TOP_GAP, pointerEvents: 'box-none' }]}
-    >
+    <View testID="placement-header" style={[styles.header, { top: insets.top + HEADER_TOP_GAP }]}>
       <MotionPressable
         accessibilityRole="button"
         accessibilityLabel="Вернуться к выбору типа события"
@@ -54,8 +51,10 @@ export function PlacementHeader({ locked, onBack, onClose }: PlacementHeaderProp
   );
 }
 
+// pointerEvents only works from created styles in the browser build, not from inline ones.
 const styles = StyleSheet.create({
   header: {
+    pointerEvents: 'box-none',
     position: 'absolute',
     left: 12,
     right: 12,

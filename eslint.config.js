@@ -107,4 +107,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXAttribute[name.name='style'] ObjectExpression > Property[key.name='pointerEvents']",
+          message:
+            'react-native-web ignores pointerEvents in inline styles: put it in a StyleSheet.create style',
+        },
+      ],
+    },
+  },
 ]);

@@ -7,12 +7,13 @@ import type { MapBackdropComponent } from './MapBackdrop.types';
 const FROSTED_WASH = 'rgba(247, 244, 234, 0.72)';
 
 export const MapBackdrop = function MapBackdrop() {
-  return <View testID="map-backdrop" style={[styles.fill, { pointerEvents: 'none' }]} />;
+  return <View testID="map-backdrop" style={styles.fill} />;
 } satisfies MapBackdropComponent;
 
 const styles = StyleSheet.create({
   fill: {
     ...StyleSheet.absoluteFill,
     backgroundColor: FROSTED_WASH,
+    pointerEvents: 'none',
   },
 });

@@ -10,13 +10,13 @@ const frostedGlass = {
 } as ViewStyle;
 
 export const MapBackdrop = function MapBackdrop() {
-  return (
-    <View testID="map-backdrop" style={[styles.fill, frostedGlass, { pointerEvents: 'none' }]} />
-  );
+  return <View testID="map-backdrop" style={[styles.fill, frostedGlass]} />;
 } satisfies MapBackdropComponent;
 
 const styles = StyleSheet.create({
   fill: {
     ...StyleSheet.absoluteFill,
+    // Here, not inline: the browser build ignores pointerEvents in inline styles.
+    pointerEvents: 'none',
   },
 });

@@ -221,7 +221,7 @@ export function BottomSheet({
 
   return (
     <GestureHandlerRootView
-      style={[styles.layer, { pointerEvents: visible ? 'box-none' : 'none' }]}
+      style={[styles.layer, visible ? styles.passThrough : styles.noTouches]}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
@@ -239,6 +239,9 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
+  // pointerEvents go in created styles: the browser build ignores them in inline ones.
+  passThrough: { pointerEvents: 'box-none' },
+  noTouches: { pointerEvents: 'none' },
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: SHEET_LAYER_Z,

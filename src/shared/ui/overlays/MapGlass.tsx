@@ -14,7 +14,7 @@ export type MapGlassProps = {
 /** A translucent panel over the map: the native backdrop under a light tint. Touches pass through. */
 export function MapGlass({ style, testID, children }: MapGlassProps) {
   return (
-    <View testID={testID} style={[styles.panel, style, { pointerEvents: 'none' }]}>
+    <View testID={testID} style={[styles.panel, style, styles.noTouches]}>
       <View style={StyleSheet.absoluteFill}>
         <MapBackdrop />
       </View>
@@ -25,6 +25,8 @@ export function MapGlass({ style, testID, children }: MapGlassProps) {
 }
 
 const styles = StyleSheet.create({
+  // pointerEvents go in created styles: the browser build ignores them in inline ones.
+  noTouches: { pointerEvents: 'none' },
   panel: {
     overflow: 'hidden',
   },

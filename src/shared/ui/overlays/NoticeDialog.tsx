@@ -126,7 +126,7 @@ export function NoticeDialog({
           style={[
             StyleSheet.absoluteFill,
             styles.backdrop,
-            { pointerEvents: visible ? 'auto' : 'none' },
+            visible ? styles.touches : styles.noTouches,
             backdropStyle,
           ]}
           testID="notice-dialog-backdrop"
@@ -183,6 +183,9 @@ export function NoticeDialog({
 }
 
 const styles = StyleSheet.create({
+  // pointerEvents go in created styles: the browser build ignores them in inline ones.
+  touches: { pointerEvents: 'auto' },
+  noTouches: { pointerEvents: 'none' },
   root: {
     flex: 1,
     alignItems: 'center',

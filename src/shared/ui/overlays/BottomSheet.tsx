@@ -244,6 +244,8 @@ const styles = StyleSheet.create({
   noTouches: { pointerEvents: 'none' },
   layer: {
     ...StyleSheet.absoluteFill,
+    // The hidden sheet waits below the bottom edge; clipping keeps it from making the page scrollable.
+    overflow: 'hidden',
     zIndex: SHEET_LAYER_Z,
     elevation: SHEET_LAYER_Z,
   },

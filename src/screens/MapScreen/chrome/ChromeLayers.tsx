@@ -1,0 +1,70 @@
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { MapControls, type MapControlsProps } from '../../../shared/device';
+import { MapHeader, type MapHeaderProps } from '../header/MapHeader';
+import { HomeBottomPanel, type HomeBottomPanelProps } from '../home/HomeBottomPanel';
+import { HEADER_TOP_GAP, PANEL_BOTTOM_GAP } from './chromeProps';
+
+const NOTIFICATION_SLOT_SIZE = 48;
+const PANEL_SIDE_INSET = 32;
+
+export interface HeaderLayerProps {
+  header: Omit<MapHeaderProps, 'notificationsControl'>;
+  topInset: number;
+  onHeightChange: (height: number) => void;
+}
+
+/** The header across the top; its measured height places the data status block. */
+export function HeaderLayer({ header, topInset, onHeightChange }: HeaderLayerProps) {
+  const handleLayout = (event: LayoutChangeEvent) =>
+    onHeightChange(event.nativeEvent.layout.height);
+  return (
+    <View style={[styles.header, { top: topInset + HEADER_TOP_GAP }]} onLayout={handleLayout}>
+      {/* The bell itself belongs to the map controls, which draw it over this slot. */}
+      <MapHeader {...header} notificationsControl={<View style={styles.notificationSlot} />} />
+    </View>
+  );
+}
+
+/** The map controls over the whole screen, letting touches through where they have no control. */
+export function ControlsLayer(props: MapControlsProps) {
+  return (
+    <View style={styles.controls}>
+      <MapControls {...props} />
+    </View>
+  );
+}
+
+export interface BottomPanelLayerProps {
+  panel: HomeBottomPanelProps;
+  bottomInset: number;
+  attributionHeight: number;
+}
+
+export function BottomPanelLayer({ panel, bottomInset, attributionHeight }: BottomPanelLayerProps) {
+  return (
+    <View style={[styles.panel, { bottom: bottomInset + attributionHeight + PANEL_BOTTOM_GAP }]}>
+      <HomeBottomPanel {...panel} />
+    </View>
+  );
+}
+
+// Touches pass through the layers wherever they draw nothing.
+const styles = StyleSheet.create({
+  header: { position: 'absolute', left: 0, right: 0, pointerEvents: 'box-none' },
+  controls: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'box-none',
+  },
+  notificationSlot: { width: NOTIFICATION_SLOT_SIZE, height: NOTIFICATION_SLOT_SIZE },
+  panel: {
+    position: 'absolute',
+    left: PANEL_SIDE_INSET,
+    right: PANEL_SIDE_INSET,
+    pointerEvents: 'box-none',
+  },
+});

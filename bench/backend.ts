@@ -1,24 +1,83 @@
-// Load benchmark of the reference backend on loopback: 200 clients poll map-sync as fast as they
-// can for a fixed count while 20 writers vote and create and 50 Socket.IO subscribers count the
-// notices (in a second process, bench/backend/writers.ts); then the same polling against a bare
-// node:http server that returns the same JSON from memory. Run: npx tsx bench/backend.ts
-// Its last line is `ratio=<p50 ratio>`.
+// Load benchmark of the reference backend on loopback: 200 clients (in 4 processes,
+// bench/backend/pollers.ts) poll map-sync as fast as they can for a fixed count while 20 writers
+// vote and create and 50 Socket.IO subscribers count the notices (in another process,
+// bench/backend/writers.ts); then the same polling against a bare node:http server that returns
+// the same JSON from memory. Each is measured three times; the medians count.
+//   npx tsx bench/backend.ts                                   one node on SQLite; last line ratio=<p50 ratio>
+//   npx tsx bench/backend.ts --engine postgres [--nodes 2]     also one node on PostgreSQL and, with
+//     --nodes N, N nodes on PostgreSQL with Redis; last line scale_ratio=<N nodes' map-sync
+//     throughput / one node's> on PostgreSQL. PostgreSQL and Redis are throwaway instances.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import {
+  startPostgres,
+  startRedis,
+  type PostgresInstance,
+  type RedisInstance,
+} from '../server/test/services';
 import { CITY, createRequester, percentile } from './backend/client';
+import type { PollerResult } from './backend/pollers';
 import type { WritersResult } from './backend/writers';
 
 const ROOT = path.resolve(__dirname, '..');
 const POLLERS = 200;
+const POLLER_PROCESSES = 4;
 const POLLS_PER_CLIENT = 40;
 const WARMUP_POLLS_PER_CLIENT = 5;
-const READY_TIMEOUT_MS = 30_000;
-const RUN_TIMEOUT_MS = 240_000;
+/** Measured runs of each setup (and of the bare server after it); the medians count. */
+const ROUNDS = 3;
+const READY_TIMEOUT_MS = 60_000;
+const RUN_TIMEOUT_MS = 600_000;
+/** Settings a node must not inherit from the environment the benchmark runs in. */
+const NODE_SETTINGS = [
+  'HOST',
+  'PORT',
+  'DATABASE_PATH',
+  'DATABASE_URL',
+  'REDIS_URL',
+  'CORS_ORIGINS',
+];
 
-const { request, issueToken, close } = createRequester(POLLERS + 8);
+type Engine = 'sqlite' | 'postgres';
+
+interface Setup {
+  label: string;
+  engine: Engine;
+  nodes: number;
+  redis: boolean;
+}
+
+function usage(message: string): never {
+  console.error(`${message}\nusage: tsx bench/backend.ts [--engine sqlite|postgres] [--nodes N]`);
+  process.exit(2);
+}
+
+/** What to measure: always one node on SQLite, then what the options add. */
+function setupsFrom(argv: string[]): Setup[] {
+  let engine: Engine = 'sqlite';
+  let nodes = 1;
+  for (let index = 0; index < argv.length; index += 2) {
+    const [name, value] = [argv[index], argv[index + 1]];
+    if (name === '--engine' && (value === 'sqlite' || value === 'postgres')) engine = value;
+    else if (name === '--nodes' && value !== undefined && /^[1-9]$/.test(value))
+      nodes = Number(value);
+    else usage(`unknown option ${name} ${value ?? ''}`);
+  }
+  if (engine === 'sqlite' && nodes > 1) usage('several nodes need --engine postgres');
+  const setups: Setup[] = [{ label: 'sqlite x1', engine: 'sqlite', nodes: 1, redis: false }];
+  if (engine === 'postgres') {
+    setups.push({ label: 'postgres x1', engine: 'postgres', nodes: 1, redis: false });
+    if (nodes > 1) {
+      setups.push({ label: `postgres x${nodes}+redis`, engine: 'postgres', nodes, redis: true });
+    }
+  }
+  return setups;
+}
+
+const { request, issueToken, close } = createRequester(8);
 
 interface Child {
   child: ChildProcess;
@@ -28,9 +87,11 @@ interface Child {
 }
 
 function startChild(args: string[], env: Record<string, string>): Child {
+  const inherited = { ...process.env };
+  for (const key of NODE_SETTINGS) delete inherited[key];
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    env: { ...inherited, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
@@ -97,63 +158,128 @@ interface PollResult {
   p99: number;
 }
 
-/** Every client polls `count` times, one request after the other, all clients at once. */
-async function poll(base: string, tokens: string[], count: number): Promise<PollResult> {
-  const latencies: number[] = [];
-  let failures = 0;
-  const started = process.hrtime.bigint();
-  await Promise.all(
-    tokens.map(async (token) => {
-      for (let index = 0; index < count; index += 1) {
-        const answer = await request(base, 'GET', `/map-sync?cityId=${CITY}`, token);
-        if (answer.status !== 200) failures += 1;
-        latencies.push(answer.ms);
-      }
-    }),
+/** The poller processes, asked together; their answers merged into one result. */
+function startPollers(children: ChildProcess[]) {
+  const pollers = Array.from({ length: POLLER_PROCESSES }, () =>
+    startChild(['bench/backend/pollers.ts', String(POLLERS / POLLER_PROCESSES)], {}),
   );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  latencies.sort((a, b) => a - b);
+  children.push(...pollers.map((poller) => poller.child));
+  const ask = (command: unknown) =>
+    Promise.all(
+      pollers.map(async (poller) => {
+        poller.child.stdin!.write(`${JSON.stringify(command)}\n`);
+        return (await poller.next(/^(\{.*\})$/))[1]!;
+      }),
+    );
   return {
-    requests: latencies.length,
-    failures,
-    seconds,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
+    async issue(base: string): Promise<void> {
+      await ask({ issue: base });
+    },
+    async poll(urls: string[], count: number): Promise<PollResult> {
+      const results = (await ask({ poll: urls, count })).map(
+        (line) => JSON.parse(line) as PollerResult,
+      );
+      const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+      const startedAt = Math.min(...results.map((result) => result.startedAt));
+      const endedAt = Math.max(...results.map((result) => result.endedAt));
+      return {
+        requests: latencies.length,
+        failures: results.reduce((sum, result) => sum + result.failures, 0),
+        seconds: (endedAt - startedAt) / 1000,
+        p50: percentile(latencies, 0.5),
+        p99: percentile(latencies, 0.99),
+      };
+    },
   };
 }
 
+type Pollers = ReturnType<typeof startPollers>;
+
 function describe(name: string, result: PollResult): string {
   return (
-    `${name.padEnd(6)} map-sync: ${result.requests} requests in ${result.seconds.toFixed(2)} s, ` +
+    `${name.padEnd(18)} map-sync: ${result.requests} requests in ${result.seconds.toFixed(2)} s, ` +
     `${Math.round(result.requests / result.seconds)} req/s, p50 ${result.p50.toFixed(2)} ms, ` +
     `p99 ${result.p99.toFixed(2)} ms, ${result.failures} failed`
   );
 }
 
-async function main(): Promise<void> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'zivra-bench-'));
-  const children: ChildProcess[] = [];
+/** The median of each figure over several runs of the same load. */
+interface Summary {
+  reqPerSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function summarize(runs: PollResult[]): Summary {
+  return {
+    reqPerSecond: median(runs.map((run) => run.requests / run.seconds)),
+    p50: median(runs.map((run) => run.p50)),
+    p99: median(runs.map((run) => run.p99)),
+    failures: runs.reduce((sum, run) => sum + run.failures, 0),
+  };
+}
+
+function describeSummary(name: string, summary: Summary, runs: number): string {
+  return (
+    `${name.padEnd(18)} median of ${runs}: ${Math.round(summary.reqPerSecond)} req/s, ` +
+    `p50 ${summary.p50.toFixed(2)} ms, p99 ${summary.p99.toFixed(2)} ms, ${summary.failures} failed`
+  );
+}
+
+interface Measured {
+  ours: Summary;
+  bare: Summary;
+}
+
+interface Services {
+  postgres: PostgresInstance | null;
+  redis: RedisInstance | null;
+}
+
+interface Bare {
+  url: string | null;
+  file: string;
+}
+
+async function measure(
+  setup: Setup,
+  services: Services,
+  pollers: Pollers,
+  bare: Bare,
+  children: ChildProcess[],
+): Promise<Measured> {
+  const env: Record<string, string> = {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    SEED: '1',
+    LOG_LEVEL: 'error',
+    ADMIN_TOKEN: '',
+  };
+  if (setup.engine === 'sqlite') env.DATABASE_PATH = ':memory:';
+  else env.DATABASE_URL = await services.postgres!.createDatabase();
+  if (setup.redis) env.REDIS_URL = services.redis!.url;
+  // Started together, as a deployment would: they share the first migration and seeding.
+  const nodes = Array.from({ length: setup.nodes }, () => startChild(['server/src/main.ts'], env));
+  const own = nodes.map((node) => node.child);
+  children.push(...own);
   try {
-    const zivra = startChild(['server/src/main.ts'], {
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_PATH: ':memory:',
-      SEED: '1',
-      LOG_LEVEL: 'error',
-      ADMIN_TOKEN: '',
-    });
-    children.push(zivra.child);
-    const zivraUrl = (await zivra.next(/^listening on (http:\/\/\S+)$/))[1]!;
-    const tokens = await Promise.all(Array.from({ length: POLLERS }, () => issueToken(zivraUrl)));
-
-    const snapshotText = (await request(zivraUrl, 'GET', `/map-sync?cityId=${CITY}`, tokens[0]))
-      .body;
-    const snapshotFile = path.join(folder, 'snapshot.json');
-    writeFileSync(snapshotFile, snapshotText);
-    const bare = startChild(['bench/backend/bareServer.ts', snapshotFile], {});
-    children.push(bare.child);
-    const bareUrl = (await bare.next(/^listening on (http:\/\/\S+)$/))[1]!;
-
+    const urls = await Promise.all(
+      nodes.map(async (node) => (await node.next(/^listening on (http:\/\/\S+)$/))[1]!),
+    );
+    const token = await issueToken(urls[0]!);
+    const snapshotText = (await request(urls[0]!, 'GET', `/map-sync?cityId=${CITY}`, token)).body;
+    if (bare.url === null) {
+      writeFileSync(bare.file, snapshotText);
+      const server = startChild(['bench/backend/bareServer.ts', bare.file], {});
+      children.push(server.child);
+      bare.url = (await server.next(/^listening on (http:\/\/\S+)$/))[1]!;
+    }
     const seeded = JSON.parse(snapshotText) as {
       events: { id: string; source: string; type: string }[];
     };
@@ -161,43 +287,100 @@ async function main(): Promise<void> {
       .filter((event) => event.source === 'USER' || event.type === 'ROAD_PATROL')
       .filter((event) => event.source !== 'TOMTOM')
       .map((event) => event.id);
-    const writers = startChild(['bench/backend/writers.ts', zivraUrl, votable.join(',')], {});
-    children.push(writers.child);
-
-    await poll(zivraUrl, tokens, WARMUP_POLLS_PER_CLIENT);
-    await poll(bareUrl, tokens, WARMUP_POLLS_PER_CLIENT);
-    await writers.next(/^ready$/);
-
-    writers.child.stdin!.write('go\n');
-    const [ours, writerLine] = await Promise.all([
-      poll(zivraUrl, tokens, POLLS_PER_CLIENT),
-      writers.next(/^(\{.*\})$/),
-    ]);
-    const written = JSON.parse(writerLine[1]!) as WritersResult;
-    const finalText = (await request(zivraUrl, 'GET', `/map-sync?cityId=${CITY}`, tokens[0])).body;
-    const baseline = await poll(bareUrl, tokens, POLLS_PER_CLIENT);
-    const ratio = ours.p50 / baseline.p50;
 
     console.log(
-      `backend: ${POLLERS} clients x ${POLLS_PER_CLIENT} polls; snapshot ` +
-        `${Math.round(Buffer.byteLength(snapshotText) / 1024)} KiB for the bare server, ` +
+      `\n${setup.label}: ${POLLERS} clients in ${POLLER_PROCESSES} processes x ` +
+        `${POLLS_PER_CLIENT} polls over ${setup.nodes} node(s), ${ROUNDS} rounds; snapshot ` +
+        `${Math.round(Buffer.byteLength(snapshotText) / 1024)} KiB at the start`,
+    );
+    await pollers.issue(urls[0]!);
+    await pollers.poll(urls, WARMUP_POLLS_PER_CLIENT);
+    const runs: PollResult[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      // Fresh writers and subscribers each round, spread over the nodes like the pollers.
+      const writers = startChild(
+        ['bench/backend/writers.ts', urls.join(','), votable.join(',')],
+        {},
+      );
+      own.push(writers.child);
+      children.push(writers.child);
+      await writers.next(/^ready$/);
+      writers.child.stdin!.write('go\n');
+      const [ours, writerLine] = await Promise.all([
+        pollers.poll(urls, POLLS_PER_CLIENT),
+        writers.next(/^(\{.*\})$/),
+      ]);
+      const written = JSON.parse(writerLine[1]!) as WritersResult;
+      runs.push(ours);
+      console.log(describe(`round ${round}`, ours));
+      console.log(
+        `${''.padEnd(18)} writes: ${written.created} created, ${written.votes} votes, ` +
+          `${written.refused} refused, p50 ${written.writeP50.toFixed(2)} ms, ` +
+          `p99 ${written.writeP99.toFixed(2)} ms; notices: ${written.expectedNotices} expected ` +
+          `over ${written.subscribers} subscribers, lost=${written.lostNotices}`,
+      );
+      await stopChild(writers.child);
+    }
+    const finalText = (await request(urls[0]!, 'GET', `/map-sync?cityId=${CITY}`, token)).body;
+    await pollers.poll([bare.url], WARMUP_POLLS_PER_CLIENT);
+    const bareRuns: PollResult[] = [];
+    for (let run = 0; run < ROUNDS; run += 1) {
+      bareRuns.push(await pollers.poll([bare.url], POLLS_PER_CLIENT));
+    }
+    const ours = summarize(runs);
+    const baseline = summarize(bareRuns);
+    console.log(describeSummary(setup.label, ours, ROUNDS));
+    console.log(describeSummary('bare', baseline, ROUNDS));
+    console.log(
+      `${setup.label}: p50 ratio ${(ours.p50 / baseline.p50).toFixed(2)}, ` +
+        `p99 ratio ${(ours.p99 / baseline.p99).toFixed(2)}; snapshot ` +
         `${Math.round(Buffer.byteLength(finalText) / 1024)} KiB at the end`,
     );
-    console.log(describe('zivra', ours));
-    console.log(describe('bare', baseline));
-    console.log(
-      `writes: ${written.created} created, ${written.votes} votes, ${written.refused} refused; ` +
-        `p50 ${written.writeP50.toFixed(2)} ms, p99 ${written.writeP99.toFixed(2)} ms`,
-    );
-    console.log(
-      `notices: ${written.expectedNotices} expected over ${written.subscribers} subscribers, ` +
-        `lost=${written.lostNotices}`,
-    );
-    console.log(`p99 ratio ${(ours.p99 / baseline.p99).toFixed(2)}`);
-    console.log(`ratio=${ratio.toFixed(2)}`);
+    return { ours, bare: baseline };
+  } finally {
+    await Promise.all(own.map(stopChild));
+  }
+}
+
+async function main(): Promise<void> {
+  const setups = setupsFrom(process.argv.slice(2));
+  const folder = mkdtempSync(path.join(tmpdir(), 'zivra-bench-'));
+  const children: ChildProcess[] = [];
+  const services: Services = { postgres: null, redis: null };
+  try {
+    const needsPostgres = setups.some((setup) => setup.engine === 'postgres');
+    const needsRedis = setups.some((setup) => setup.redis);
+    [services.postgres, services.redis] = await Promise.all([
+      needsPostgres ? startPostgres() : null,
+      needsRedis ? startRedis() : null,
+    ]);
+    const pollers = startPollers(children);
+    const bare: Bare = { url: null, file: path.join(folder, 'snapshot.json') };
+    const results = new Map<string, Measured>();
+    for (const setup of setups) {
+      results.set(setup.label, await measure(setup, services, pollers, bare, children));
+    }
+
+    console.log('');
+    for (const setup of setups) {
+      const { ours, bare: baseline } = results.get(setup.label)!;
+      console.log(
+        `${setup.label.padEnd(18)} ${Math.round(ours.reqPerSecond)} req/s, ` +
+          `p50 ${ours.p50.toFixed(2)} ms = ${(ours.p50 / baseline.p50).toFixed(2)} x bare`,
+      );
+    }
+    const many = setups.find((setup) => setup.nodes > 1);
+    if (many === undefined) {
+      const last = results.get(setups.at(-1)!.label)!;
+      console.log(`ratio=${(last.ours.p50 / last.bare.p50).toFixed(2)}`);
+    } else {
+      const throughput = (label: string) => results.get(label)!.ours.reqPerSecond;
+      console.log(`scale_ratio=${(throughput(many.label) / throughput('postgres x1')).toFixed(2)}`);
+    }
   } finally {
     close();
     await Promise.all(children.map(stopChild));
+    await Promise.all([services.postgres?.stop(), services.redis?.stop()]);
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // The backend benchmark's second process: Socket.IO subscribers and writers, kept apart from the
 // pollers so that their own work does not slow the pollers' measurements.
-// Run by bench/backend.ts: tsx bench/backend/writers.ts <server url> <votable ids, comma-separated>
+// Run by bench/backend.ts: tsx bench/backend/writers.ts <server urls> <votable ids>, both
+// comma-separated; writers and subscribers are spread over the servers in turn.
 // Prints "ready", waits for a line on standard input, writes, then prints one JSON result line.
 import { createInterface } from 'node:readline';
 
@@ -71,11 +72,12 @@ function randomIn(min: number, max: number): number {
  * of seeded events. Events come and go, so the snapshot stays near its seeded size, and every
  * accepted write changes the city once.
  */
-async function write(base: string, votable: string[]) {
+async function write(bases: string[], votable: string[]) {
   const stats = { created: 0, votes: 0, refused: 0, latencies: [] as number[] };
+  const baseOf = (writer: number) => bases[writer % bases.length]!;
   const pools = await Promise.all(
-    Array.from({ length: WRITERS }, () =>
-      Promise.all(Array.from({ length: IDENTITIES_PER_WRITER }, () => issueToken(base))),
+    Array.from({ length: WRITERS }, (_, writer) =>
+      Promise.all(Array.from({ length: IDENTITIES_PER_WRITER }, () => issueToken(baseOf(writer)))),
     ),
   );
   return {
@@ -83,6 +85,7 @@ async function write(base: string, votable: string[]) {
     run: () =>
       Promise.all(
         pools.map(async (pool, writer) => {
+          const base = baseOf(writer);
           const track = (answer: Answer, ok: number) => {
             stats.latencies.push(answer.ms);
             if (answer.status !== ok) stats.refused += 1;
@@ -118,18 +121,21 @@ async function write(base: string, votable: string[]) {
 }
 
 async function main(): Promise<void> {
-  const [base, ids] = process.argv.slice(2);
-  if (!base || !ids) throw new Error('usage: writers.ts <server url> <votable ids>');
+  const [urls, ids] = process.argv.slice(2);
+  if (!urls || !ids) throw new Error('usage: writers.ts <server urls> <votable ids>');
+  const bases = urls.split(',');
   const votable = ids.split(',');
-  const subscribers = await Promise.all(Array.from({ length: SUBSCRIBERS }, () => subscribe(base)));
-  const writers = await write(base, votable);
+  const subscribers = await Promise.all(
+    Array.from({ length: SUBSCRIBERS }, (_, index) => subscribe(bases[index % bases.length]!)),
+  );
+  const writers = await write(bases, votable);
   console.log('ready');
   await new Promise<void>((resolve) => {
     createInterface({ input: process.stdin }).once('line', () => resolve());
   });
   await writers.run();
   await new Promise((resolve) => setTimeout(resolve, NOTICE_DRAIN_MS));
-  const finalRevision = await cityRevision(base);
+  const finalRevision = await cityRevision(bases[0]!);
   let expected = 0n;
   let lost = 0n;
   for (const { start, revisions } of subscribers) {

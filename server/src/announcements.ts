@@ -1,9 +1,7 @@
 import type { ChangeLog } from './changes';
 import type { Clock } from './clock';
-import type { Db } from './db/database';
 import { sendJson } from './http/response';
-import type { Route } from './http/router';
-import type { Identity } from './identity';
+import { NO_QUERY, type Route } from './http/routes';
 
 export interface AnnouncementInput {
   id: string;
@@ -14,57 +12,71 @@ export interface AnnouncementInput {
   sortOrder: number;
 }
 
-interface AnnouncementRow {
-  id: string;
-  title: string;
-  message: string;
+export interface Announcements {
+  put(input: AnnouncementInput): Promise<void>;
+  /** False when there was no such announcement. */
+  delete(id: string): Promise<boolean>;
+  routes: Route[];
 }
 
-export function createAnnouncements(db: Db, clock: Clock, changes: ChangeLog) {
-  const upsert = db.prepare(
-    `INSERT INTO announcements (id, title, message, starts_at, ends_at, sort_order, created_at,
-       updated_at)
-     VALUES (@id, @title, @message, @startsAt, @endsAt, @sortOrder, @now, @now)
-     ON CONFLICT (id) DO UPDATE SET title = excluded.title, message = excluded.message,
-       starts_at = excluded.starts_at, ends_at = excluded.ends_at,
-       sort_order = excluded.sort_order, updated_at = excluded.updated_at`,
-  );
-  const remove = db.prepare('DELETE FROM announcements WHERE id = ?');
-  const current = db.prepare<[number, number], AnnouncementRow>(
-    `SELECT id, title, message FROM announcements
-     WHERE (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
-     ORDER BY sort_order, created_at, id`,
-  );
-
-  /** Announcements belong to no city: the notice tells every room, without a revision. */
-  function announce(id: string, state: 'ACTIVE' | 'DELETED'): void {
-    changes.run((tx) => {
-      tx.announce('map:changed', { entity: 'announcements', id, state });
-    });
-  }
-
+/** Announcements belong to no city: their notice tells every room, without a revision. */
+export function createAnnouncements(clock: Clock, changes: ChangeLog): Announcements {
+  const { reads } = changes;
   return {
-    put(input: AnnouncementInput): void {
-      upsert.run({ ...input, now: clock.now() });
-      announce(input.id, 'ACTIVE');
+    async put(input) {
+      const now = clock.now();
+      await changes.run(async (tx) => {
+        const values = {
+          title: input.title,
+          message: input.message,
+          starts_at: input.startsAt,
+          ends_at: input.endsAt,
+          sort_order: input.sortOrder,
+          updated_at: now,
+        };
+        await tx.db
+          .insertInto('announcements')
+          .values({ id: input.id, ...values, created_at: now })
+          .onConflict((conflict) => conflict.column('id').doUpdateSet(values))
+          .execute();
+        tx.announce('map:changed', { entity: 'announcements', id: input.id, state: 'ACTIVE' });
+      });
     },
-    /** False when there was no such announcement. */
-    delete(id: string): boolean {
-      const removed = remove.run(id).changes > 0;
-      if (removed) announce(id, 'DELETED');
-      return removed;
+
+    delete(id) {
+      return changes.run(async (tx) => {
+        const removed = await tx.db
+          .deleteFrom('announcements')
+          .where('id', '=', id)
+          .returning('id')
+          .executeTakeFirst();
+        if (!removed) return false;
+        tx.announce('map:changed', { entity: 'announcements', id, state: 'DELETED' });
+        return true;
+      });
     },
+
     routes: [
       {
         method: 'GET',
-        pattern: '/announcements',
+        url: '/announcements',
         auth: 'identity',
         cors: 'api',
-        handle: ({ res }) => {
+        schema: { querystring: NO_QUERY },
+        handle: async (_request, reply) => {
           const now = clock.now();
-          sendJson(res, 200, { items: current.all(now, now) });
+          const items = await reads.db
+            .selectFrom('announcements')
+            .select(['id', 'title', 'message'])
+            .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)]))
+            .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
+            .orderBy('sort_order')
+            .orderBy('created_at')
+            .orderBy('id')
+            .execute();
+          return sendJson(reply, 200, { items });
         },
       },
-    ] satisfies Route<Identity>[],
+    ],
   };
 }

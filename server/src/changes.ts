@@ -1,6 +1,5 @@
 import type { City } from './cities';
-import type { Clock } from './clock';
-import type { Db } from './db/database';
+import { lockingRows, inTransaction, type Store } from './db/storage';
 
 export type NoticeName =
   | 'map:changed'
@@ -36,9 +35,14 @@ export interface ChangeInput {
   state: string;
 }
 
-export interface ChangeTx {
+export interface ChangeTx extends Store {
+  /**
+   * Locks the city's revision row until the transaction ends, so that changes of one city
+   * follow each other across nodes; reads of the city's data after it see every earlier change.
+   */
+  lockCity(cityId: string): Promise<void>;
   /** Advances the city's revision and queues the one notice that announces it. */
-  change(name: NoticeName, input: ChangeInput): number;
+  change(name: NoticeName, input: ChangeInput): Promise<number>;
   /** Queues a notice for every city that carries no revision (data that is no city's). */
   announce(name: NoticeName, notice: CitylessNotice): void;
   /** Runs after the transaction has committed, before the notices go out. */
@@ -46,12 +50,18 @@ export interface ChangeTx {
 }
 
 export interface ChangeLog {
-  revision(cityId: string): number;
+  /** The database the changes are written to, outside any transaction. */
+  readonly store: Store;
+  /** Where the revisions are read, apart from the connections of the changes. */
+  readonly reads: Store;
+  /** The city's committed revision, read from the database. */
+  revision(cityId: string): Promise<number>;
+  revisions(): Promise<Map<string, number>>;
   /**
-   * Runs `work` in one database transaction. Revisions are visible and notices go out only
-   * after it commits; a failure rolls both back.
+   * Runs `work` in one database transaction. Notices go out only after it commits, from this
+   * node; a failure rolls the changes back and sends nothing.
    */
-  run<T>(work: (tx: ChangeTx) => T): T;
+  run<T>(work: (tx: ChangeTx) => Promise<T>): Promise<T>;
   onCommit(listener: () => void): void;
   setPublisher(publisher: NoticePublisher): void;
 }
@@ -64,60 +74,88 @@ type QueuedNotice =
  * Revisions start at the time the city's counter is created, in milliseconds, so a recreated
  * database never answers with revisions below those a running app has already seen.
  */
-export function createChangeLog(db: Db, cities: readonly City[], clock: Clock): ChangeLog {
-  const ensure = db.prepare(
-    'INSERT INTO city_revisions (city_id, revision) VALUES (?, ?) ON CONFLICT DO NOTHING',
-  );
-  const readAll = db.prepare<[], { city_id: string; revision: number }>(
-    'SELECT city_id, revision FROM city_revisions',
-  );
-  const bump = db.prepare<[string], { revision: number }>(
-    'UPDATE city_revisions SET revision = revision + 1 WHERE city_id = ? RETURNING revision',
-  );
-  const initial = clock.now();
-  for (const city of cities) ensure.run(city.id, initial);
-  const revisions = new Map<string, number>();
-  for (const row of readAll.all()) revisions.set(row.city_id, row.revision);
+export async function ensureCityRevisions(
+  tx: Store,
+  cities: readonly City[],
+  at: number,
+): Promise<void> {
+  for (const city of cities) {
+    await tx.db
+      .insertInto('city_revisions')
+      .values({ city_id: city.id, revision: at })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+  }
+}
 
+export async function readRevision(store: Store, cityId: string): Promise<number> {
+  const row = await store.db
+    .selectFrom('city_revisions')
+    .select('revision')
+    .where('city_id', '=', cityId)
+    .executeTakeFirst();
+  if (!row) throw new Error(`No revision counter for city ${cityId}`);
+  return row.revision;
+}
+
+export function createChangeLog(store: Store, reads: Store = store): ChangeLog {
   const listeners: (() => void)[] = [];
   let publisher: NoticePublisher = { publish: () => {}, publishToAll: () => {} };
-  let depth = 0;
 
   return {
-    revision(cityId) {
-      const revision = revisions.get(cityId);
-      if (revision === undefined) throw new Error(`No revision counter for city ${cityId}`);
-      return revision;
+    store,
+    reads,
+    revision: (cityId) => readRevision(reads, cityId),
+
+    async revisions() {
+      const rows = await reads.db.selectFrom('city_revisions').selectAll().execute();
+      return new Map(rows.map((row) => [row.city_id, row.revision]));
     },
 
-    run(work) {
-      if (depth > 0) throw new Error('Change transactions must not nest');
+    async run(work) {
       const queued: QueuedNotice[] = [];
       const committed: (() => void)[] = [];
-      const advanced = new Map<string, number>();
-      const tx: ChangeTx = {
-        change(name, input) {
-          const row = bump.get(input.cityId);
-          if (!row) throw new Error(`No revision counter for city ${input.cityId}`);
-          advanced.set(input.cityId, row.revision);
-          queued.push({ name, notice: { ...input, revision: String(row.revision) }, all: false });
-          return row.revision;
-        },
-        announce(name, notice) {
-          queued.push({ name, notice, all: true });
-        },
-        afterCommit(callback) {
-          committed.push(callback);
-        },
-      };
-      depth += 1;
-      let result: ReturnType<typeof work>;
-      try {
-        result = db.transaction(() => work(tx))();
-      } finally {
-        depth -= 1;
-      }
-      for (const [cityId, revision] of advanced) revisions.set(cityId, revision);
+      const locked = new Set<string>();
+      const result = await inTransaction(store, (inner) => {
+        const tx: ChangeTx = {
+          db: inner.db,
+          engine: inner.engine,
+          async lockCity(cityId) {
+            if (locked.has(cityId)) return;
+            const row = await lockingRows(
+              inner,
+              inner.db
+                .selectFrom('city_revisions')
+                .select('revision')
+                .where('city_id', '=', cityId),
+            ).executeTakeFirst();
+            if (!row) throw new Error(`No revision counter for city ${cityId}`);
+            locked.add(cityId);
+          },
+          async change(name, input) {
+            const row = await inner.db
+              .updateTable('city_revisions')
+              .set((eb) => ({ revision: eb('revision', '+', 1) }))
+              .where('city_id', '=', input.cityId)
+              .returning('revision')
+              .executeTakeFirst();
+            if (!row) throw new Error(`No revision counter for city ${input.cityId}`);
+            locked.add(input.cityId);
+            queued.push({ name, notice: { ...input, revision: String(row.revision) }, all: false });
+            return row.revision;
+          },
+          announce(name, notice) {
+            queued.push({ name, notice, all: true });
+          },
+          afterCommit(callback) {
+            committed.push(callback);
+          },
+        };
+        return work(tx);
+      });
+      // Work joined to an outer transaction (the seeding at start) has not committed yet, and
+      // nobody can be subscribed before the server listens: nothing to tell.
+      if (store.db.isTransaction) return result;
       for (const callback of committed) callback();
       if (queued.length > 0) {
         for (const listener of listeners) listener();

@@ -6,6 +6,10 @@ export interface ServerSettings {
   host: string;
   port: number;
   databasePath: string;
+  /** postgres://…; present only when set, and then it replaces the SQLite file. */
+  databaseUrl?: string;
+  /** redis://…; present only when set: notices then reach the subscribers of every node. */
+  redisUrl?: string;
   /** Null keeps the admin endpoint switched off. */
   adminToken: string | null;
   corsOrigins: string[];
@@ -69,6 +73,20 @@ function parseAdminToken(raw: string): string | null {
   return raw;
 }
 
+function parseServiceUrl(name: string, raw: string, schemes: readonly string[]): string | null {
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be a URL such as ${schemes[0]}//host:port/…`);
+  }
+  if (!schemes.includes(url.protocol)) {
+    throw new SettingsError(`${name} must begin with ${schemes.join(' or ')}//`);
+  }
+  return raw;
+}
+
 function parseLogLevel(raw: string): LogLevel {
   if (raw === '') return 'info';
   const level = raw.toLowerCase() as LogLevel;
@@ -80,10 +98,17 @@ function parseLogLevel(raw: string): LogLevel {
 
 /** Reads the settings from the environment; throws `SettingsError` on a malformed value. */
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const databaseUrl = parseServiceUrl('DATABASE_URL', text(env.DATABASE_URL), [
+    'postgres:',
+    'postgresql:',
+  ]);
+  const redisUrl = parseServiceUrl('REDIS_URL', text(env.REDIS_URL), ['redis:', 'rediss:']);
   return {
     host: text(env.HOST) || DEFAULT_HOST,
     port: parsePort(text(env.PORT)),
     databasePath: text(env.DATABASE_PATH) || DEFAULT_DATABASE_PATH,
+    ...(databaseUrl === null ? {} : { databaseUrl }),
+    ...(redisUrl === null ? {} : { redisUrl }),
     adminToken: parseAdminToken(text(env.ADMIN_TOKEN)),
     corsOrigins: parseOrigins(text(env.CORS_ORIGINS)),
     seed: !OFF_WORDS.has(text(env.SEED).toLowerCase()),

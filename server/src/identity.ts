@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 
 import type { Clock } from './clock';
-import type { Db } from './db/database';
+import { lockingRows, type Store } from './db/storage';
 import { unauthorized } from './http/errors';
 
 export interface Identity {
@@ -20,11 +19,22 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-function bearerToken(req: IncomingMessage): string | null {
-  const header = req.headers.authorization;
+/** The token of an "Authorization: Bearer …" header, or null. */
+export function bearerToken(header: string | undefined): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1]! : null;
+}
+
+/**
+ * Locks the identity's row until the transaction ends, so that its rate is counted by one
+ * request at a time on every node.
+ */
+export async function lockIdentity(tx: Store, identityId: number): Promise<void> {
+  await lockingRows(
+    tx,
+    tx.db.selectFrom('identities').select('id').where('id', '=', identityId),
+  ).execute();
 }
 
 interface IdentityRow {
@@ -35,76 +45,98 @@ interface IdentityRow {
 
 export interface IdentityStore {
   /** Issues a new anonymous identity; only the token's hash is kept. */
-  issue(): string;
+  issue(): Promise<string>;
   /**
-   * The identity behind the request's bearer token. Unknown tokens fail with 401; revoked ones
-   * too, unless `allowRevoked` (withdrawing a push registration during a renewal).
+   * The identity behind an Authorization header's bearer token. Unknown tokens fail with 401;
+   * revoked ones too, unless `allowRevoked` (withdrawing a push registration during a renewal).
    */
-  authenticate(req: IncomingMessage, allowRevoked: boolean): Identity;
+  authenticate(authorization: string | undefined, allowRevoked: boolean): Promise<Identity>;
   /** Creates an identity whose token nobody knows (seed data). */
-  createDetached(): number;
+  createDetached(store: Store): Promise<number>;
 }
 
-export function createIdentityStore(db: Db, clock: Clock, idleTimeoutMs: number): IdentityStore {
-  const insert = db.prepare(
-    'INSERT INTO identities (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)',
-  );
-  const byHash = db.prepare<[string], IdentityRow>(
-    'SELECT id, last_seen_at, revoked_at FROM identities WHERE token_hash = ?',
-  );
-  const touch = db.prepare('UPDATE identities SET last_seen_at = ? WHERE id = ?');
-  const revoke = db.prepare(
-    'UPDATE identities SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-  );
+async function insertIdentity(store: Store, tokenHash: string, now: number): Promise<number> {
+  const row = await store.db
+    .insertInto('identities')
+    .values({ token_hash: tokenHash, created_at: now, last_seen_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
 
-  // Every change of an identity goes through this store, so the cache never disagrees with the
-  // database within the process.
+export function createIdentityStore(
+  store: Store,
+  clock: Clock,
+  idleTimeoutMs: number,
+): IdentityStore {
+  const byHash = (hash: string) =>
+    store.db
+      .selectFrom('identities')
+      .select(['id', 'last_seen_at', 'revoked_at'])
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
+
+  // Rows are kept in memory by token hash. Another node may have seen the identity more
+  // recently, so a revocation is decided on the stored row, never on the cached one.
   const cache = new Map<string, IdentityRow>();
   const remember = (hash: string, row: IdentityRow) => {
     if (cache.size >= CACHE_LIMIT) cache.clear();
     cache.set(hash, row);
   };
 
+  async function revokeIfIdle(hash: string, row: IdentityRow, now: number): Promise<IdentityRow> {
+    const revoked = await store.db
+      .updateTable('identities')
+      .set({ revoked_at: now })
+      .where('id', '=', row.id)
+      .where('revoked_at', 'is', null)
+      .where('last_seen_at', '<', now - idleTimeoutMs)
+      .returning(['id', 'last_seen_at', 'revoked_at'])
+      .executeTakeFirst();
+    const current = revoked ?? (await byHash(hash)) ?? row;
+    remember(hash, current);
+    return current;
+  }
+
   return {
-    issue() {
+    async issue() {
       const token = randomBytes(TOKEN_BYTES).toString('base64url');
-      const now = clock.now();
-      insert.run(hashToken(token), now, now);
+      await insertIdentity(store, hashToken(token), clock.now());
       return token;
     },
 
-    authenticate(req, allowRevoked) {
-      const token = bearerToken(req);
+    async authenticate(authorization, allowRevoked) {
+      const token = bearerToken(authorization);
       if (token === null) throw unauthorized();
       const hash = hashToken(token);
       let row = cache.get(hash);
       if (!row) {
-        row = byHash.get(hash);
+        row = await byHash(hash);
         if (!row) throw unauthorized();
         remember(hash, row);
       }
       const now = clock.now();
-      let revoked = row.revoked_at !== null;
-      if (!revoked && now - row.last_seen_at > idleTimeoutMs) {
-        revoke.run(now, row.id);
-        row.revoked_at = now;
-        revoked = true;
+      if (row.revoked_at === null && now - row.last_seen_at > idleTimeoutMs) {
+        row = await revokeIfIdle(hash, row, now);
       }
-      if (revoked) {
+      if (row.revoked_at !== null) {
         if (!allowRevoked) throw unauthorized();
         return { id: row.id, revoked: true };
       }
       if (now - row.last_seen_at > LAST_SEEN_WRITE_INTERVAL_MS) {
-        touch.run(now, row.id);
+        await store.db
+          .updateTable('identities')
+          .set({ last_seen_at: now })
+          .where('id', '=', row.id)
+          .execute();
         row.last_seen_at = now;
       }
       return { id: row.id, revoked: false };
     },
 
-    createDetached() {
-      const now = clock.now();
+    createDetached(target) {
       const unusable = hashToken(randomBytes(TOKEN_BYTES).toString('base64url'));
-      return Number(insert.run(unusable, now, now).lastInsertRowid);
+      return insertIdentity(target, unusable, clock.now());
     },
   };
 }

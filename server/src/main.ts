@@ -1,6 +1,20 @@
-import { readSettings, SettingsError } from './config';
+import { readSettings, SettingsError, type ServerSettings } from './config';
 import { createConsoleLogger } from './logger';
 import { startServer } from './server';
+
+/** Waits this long for requests in flight before giving up on a clean stop. */
+const DRAIN_TIMEOUT_MS = 30_000;
+
+/** Scheme, host, port and path of a service URL: never its user or password. */
+function serviceLabel(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+}
+
+function databaseLabel(settings: ServerSettings): string {
+  if (settings.databaseUrl !== undefined) return `PostgreSQL ${serviceLabel(settings.databaseUrl)}`;
+  return settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath;
+}
 
 async function main(): Promise<void> {
   let settings;
@@ -18,13 +32,16 @@ async function main(): Promise<void> {
     host: settings.host,
     port: settings.port,
     databasePath: settings.databasePath,
+    databaseUrl: settings.databaseUrl,
+    redisUrl: settings.redisUrl,
     adminToken: settings.adminToken,
     corsOrigins: settings.corsOrigins,
     seed: settings.seed,
     logger,
   });
   logger.info(
-    `database ${settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath}; ` +
+    `database ${databaseLabel(settings)}; ` +
+      `realtime ${settings.redisUrl === undefined ? 'this node only' : `through redis ${serviceLabel(settings.redisUrl)}`}; ` +
       `admin endpoint ${settings.adminToken === null ? 'off' : 'on'}; ` +
       `CORS origins ${settings.corsOrigins.join(', ')}`,
   );
@@ -36,6 +53,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     logger.info(`${signal} received, stopping`);
+    setTimeout(() => {
+      logger.error('requests in flight did not finish in time');
+      process.exit(1);
+    }, DRAIN_TIMEOUT_MS).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

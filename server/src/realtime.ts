@@ -1,5 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 
+import { createAdapter } from '@socket.io/redis-adapter';
+import { createClient } from 'redis';
 import { Server as SocketServer, type Socket } from 'socket.io';
 
 import type {
@@ -20,10 +22,26 @@ export const UNSUBSCRIBE_EVENT = 'road-events:unsubscribe';
 const MAX_CLIENT_MESSAGE_BYTES = 4 * 1024;
 const PING_INTERVAL_MS = 20_000;
 const PING_TIMEOUT_MS = 20_000;
+/** Redis that is away at the start does not hold the node back longer than this. */
+const REDIS_START_WAIT_MS = 5_000;
+/** Notices kept for Redis while it is away; past this they reach this node's clients only. */
+const REDIS_QUEUE_LIMIT = 10_000;
+const REDIS_CONNECT_TIMEOUT_MS = 3_000;
+const REDIS_MAX_RECONNECT_DELAY_MS = 2_000;
 
 export interface Realtime extends NoticePublisher {
   connectedClients(): number;
+  /** Ends the connections of this node's clients, so that the listener can drain. */
+  disconnectClients(): void;
   close(): Promise<void>;
+}
+
+export interface RealtimeOptions {
+  corsOrigins: readonly string[];
+  changes: ChangeLog;
+  logger: Logger;
+  /** With a Redis URL every node's notices reach the subscribers of all nodes. */
+  redisUrl?: string;
 }
 
 type SubscribeAck = (answer: Record<string, unknown>) => void;
@@ -37,12 +55,78 @@ function cityFromPayload(payload: unknown): string | null {
   return findCity(payload.cityId)?.id ?? null;
 }
 
-export function attachRealtime(
+function createRedisClient(url: string, name: string, logger: Logger) {
+  const client = createClient({
+    url,
+    commandsQueueMaxLength: REDIS_QUEUE_LIMIT,
+    socket: {
+      connectTimeout: REDIS_CONNECT_TIMEOUT_MS,
+      reconnectStrategy: (retries: number) =>
+        Math.min(100 * 2 ** Math.min(retries, 5), REDIS_MAX_RECONNECT_DELAY_MS),
+    },
+  });
+  // Reported once per outage: the client retries by itself and says when it is back.
+  let failing = false;
+  client.on('error', (error: Error) => {
+    if (failing) return;
+    failing = true;
+    logger.error(`redis ${name} connection failed: ${error.message}`);
+  });
+  client.on('ready', () => {
+    if (failing) logger.info(`redis ${name} connection is back`);
+    failing = false;
+  });
+  return client;
+}
+
+type RedisClient = ReturnType<typeof createRedisClient>;
+
+/**
+ * The adapter publishes without waiting for the answer. While Redis is away a publication can
+ * fail; it is lost for the other nodes (whose clients catch up by polling), never a crash.
+ */
+function publishingSafely(client: RedisClient, logger: Logger): RedisClient {
+  let failing = false;
+  const publish = (...args: Parameters<RedisClient['publish']>) => {
+    const sent = client.publish(...args);
+    sent.then(
+      () => {
+        failing = false;
+      },
+      (error: unknown) => {
+        if (failing) return;
+        failing = true;
+        const reason = error instanceof Error ? error.message : String(error);
+        logger.error(`a notice did not reach redis: ${reason}`);
+      },
+    );
+    return sent;
+  };
+  return new Proxy(client, {
+    get(target, property) {
+      if (property === 'publish') return publish;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+async function waitAtMost(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([promise.then(() => true), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function attachRealtime(
   httpServer: HttpServer,
-  corsOrigins: readonly string[],
-  changes: ChangeLog,
-  logger: Logger,
-): Realtime {
+  { corsOrigins, changes, logger, redisUrl }: RealtimeOptions,
+): Promise<Realtime> {
   const io = new SocketServer(httpServer, {
     serveClient: false,
     cors: { origin: [...corsOrigins], methods: ['GET', 'POST'] },
@@ -50,6 +134,20 @@ export function attachRealtime(
     pingInterval: PING_INTERVAL_MS,
     pingTimeout: PING_TIMEOUT_MS,
   });
+
+  let redis: { pub: RedisClient; sub: RedisClient } | null = null;
+  if (redisUrl !== undefined) {
+    const pub = createRedisClient(redisUrl, 'publish', logger);
+    const sub = createRedisClient(redisUrl, 'subscribe', logger);
+    redis = { pub, sub };
+    // Commands wait in the clients' queues until the connection is up.
+    const connected = Promise.all([pub.connect(), sub.connect()]);
+    connected.catch(() => {});
+    io.adapter(createAdapter(publishingSafely(pub, logger), sub));
+    if (!(await waitAtMost(connected, REDIS_START_WAIT_MS))) {
+      logger.error('redis is not reachable yet; notices stay on this node until it is');
+    }
+  }
 
   io.on('connection', (socket: Socket) => {
     socket.on(SUBSCRIBE_EVENT, (payload: unknown, ack?: unknown) => {
@@ -60,7 +158,10 @@ export function attachRealtime(
         return;
       }
       void socket.join(roomOf(cityId));
-      reply({ ok: true, cityId, revision: String(changes.revision(cityId)) });
+      changes.revision(cityId).then(
+        (revision) => reply({ ok: true, cityId, revision: String(revision) }),
+        () => reply({ ok: false, message: 'The service is unavailable; try again shortly' }),
+      );
     });
     socket.on(UNSUBSCRIBE_EVENT, (payload: unknown) => {
       const cityId = cityFromPayload(payload);
@@ -79,11 +180,23 @@ export function attachRealtime(
       for (const city of CITIES) io.to(roomOf(city.id)).emit(name, { ...notice, cityId: city.id });
     },
     connectedClients: () => io.engine.clientsCount,
-    close: () =>
-      new Promise<void>((resolve) => {
+    disconnectClients() {
+      // Only this node's clients: they reconnect to another node.
+      io.local.disconnectSockets(true);
+      io.engine.close();
+    },
+    async close() {
+      await new Promise<void>((resolve) => {
+        // The listener is closed already; its complaint about a second close is expected.
         io.close(() => resolve());
-      }).catch((error: unknown) => {
-        logger.error(`realtime close failed: ${String(error)}`);
-      }),
+      });
+      if (redis !== null) {
+        for (const client of [redis.pub, redis.sub]) {
+          // A client still trying to reach Redis has nothing to flush.
+          if (client.isReady) await client.close().catch(() => client.destroy());
+          else if (client.isOpen) client.destroy();
+        }
+      }
+    },
   };
 }

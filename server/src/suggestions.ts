@@ -1,61 +1,96 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Clock } from './clock';
-import type { Db } from './db/database';
+import { inTransaction, type Storage } from './db/storage';
 import { tooManyRequests } from './http/errors';
 import { sendJson } from './http/response';
-import type { Route } from './http/router';
-import type { Identity } from './identity';
+import type { Route } from './http/routes';
+import { lockIdentity } from './identity';
 import type { RateLimits } from './roadEvents/rules';
-import { requireBody, requireText } from './validation';
+import { TEXT, requireBody, requireText } from './validation';
 
 export const SUGGESTION_MIN = 5;
 export const SUGGESTION_MAX = 2000;
 
-export function createSuggestions(db: Db, clock: Clock, limits: RateLimits) {
-  const byRequest = db.prepare<[string], { id: string }>(
-    'SELECT id FROM suggestions WHERE request_id = ?',
-  );
-  const since = db.prepare<[number, number], { count: number }>(
-    'SELECT COUNT(*) AS count FROM suggestions WHERE identity_id = ? AND created_at > ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO suggestions (id, request_id, identity_id, message, platform, version, build, city,
-       created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+const SUGGESTION_BODY = {
+  type: 'object',
+  required: ['requestId', 'message', 'platform', 'version', 'build', 'city'],
+  properties: {
+    requestId: TEXT,
+    message: TEXT,
+    platform: TEXT,
+    version: TEXT,
+    build: TEXT,
+    city: TEXT,
+  },
+};
 
-  const routes: Route<Identity>[] = [
+export function suggestionRoutes(store: Storage, clock: Clock, limits: RateLimits): Route[] {
+  return [
     {
       method: 'POST',
-      pattern: '/suggestions',
+      url: '/suggestions',
       auth: 'identity',
       cors: 'api',
-      handle: async ({ res, body, identity }) => {
-        const input = requireBody(await body());
+      schema: { body: SUGGESTION_BODY },
+      handle: async ({ body, identity }, reply) => {
+        const input = requireBody(body);
         const requestId = requireText(input, 'requestId', { max: 100 });
         const message = requireText(input, 'message', { min: SUGGESTION_MIN, max: SUGGESTION_MAX });
         const platform = requireText(input, 'platform', { max: 40 });
         const version = requireText(input, 'version', { max: 40 });
         const build = requireText(input, 'build', { max: 40 });
         const city = requireText(input, 'city', { max: 100 });
-        // A resend of the same request is answered like the first, and stored once.
-        const existing = byRequest.get(requestId);
-        if (existing) {
-          sendJson(res, 200, { accepted: true, id: existing.id, duplicate: true });
-          return;
-        }
         const now = clock.now();
-        const recent = since.get(identity.id, now - limits.suggestionWindowMs)?.count ?? 0;
-        if (recent >= limits.suggestionsPerWindow) {
-          throw tooManyRequests('Too many suggestions from this identity; try again later');
-        }
-        const id = randomUUID();
-        insert.run(id, requestId, identity.id, message, platform, version, build, city, now);
-        sendJson(res, 201, { accepted: true, id, duplicate: false });
+        const answer = await inTransaction(store.writer, async (tx) => {
+          await lockIdentity(tx, identity.id);
+          // A resend of the same request is answered like the first, and stored once.
+          const existing = await tx.db
+            .selectFrom('suggestions')
+            .select('id')
+            .where('request_id', '=', requestId)
+            .executeTakeFirst();
+          if (existing) return { status: 200, id: existing.id, duplicate: true };
+          const recent = await tx.db
+            .selectFrom('suggestions')
+            .select((eb) => eb.fn.countAll<number>().as('count'))
+            .where('identity_id', '=', identity.id)
+            .where('created_at', '>', now - limits.suggestionWindowMs)
+            .executeTakeFirst();
+          if (Number(recent?.count ?? 0) >= limits.suggestionsPerWindow) {
+            throw tooManyRequests('Too many suggestions from this identity; try again later');
+          }
+          // The unique request id settles a resend that another identity's lock let through.
+          const inserted = await tx.db
+            .insertInto('suggestions')
+            .values({
+              id: randomUUID(),
+              request_id: requestId,
+              identity_id: identity.id,
+              message,
+              platform,
+              version,
+              build,
+              city,
+              created_at: now,
+            })
+            .onConflict((conflict) => conflict.column('request_id').doNothing())
+            .returning('id')
+            .executeTakeFirst();
+          if (inserted) return { status: 201, id: inserted.id, duplicate: false };
+          const stored = await tx.db
+            .selectFrom('suggestions')
+            .select('id')
+            .where('request_id', '=', requestId)
+            .executeTakeFirstOrThrow();
+          return { status: 200, id: stored.id, duplicate: true };
+        });
+        return sendJson(reply, answer.status, {
+          accepted: true,
+          id: answer.id,
+          duplicate: answer.duplicate,
+        });
       },
     },
   ];
-
-  return { routes };
 }

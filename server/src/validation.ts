@@ -204,10 +204,25 @@ export function requireCity(value: unknown, name = 'cityId'): City {
   return city;
 }
 
-export function requireQueryCity(query: URLSearchParams): City {
-  return requireCity(query.get('cityId') ?? '');
+export function requireQueryCity(query: Record<string, string | undefined>): City {
+  return requireCity(query.cityId ?? '');
 }
 
 export function isColor(value: unknown): value is string {
   return typeof value === 'string' && COLOR_PATTERN.test(value);
+}
+
+/** Schema pieces of the JSON bodies; the checks above give the finer rules and messages. */
+export const TEXT = { type: 'string' } as const;
+export const OPTIONAL_TEXT = { type: ['string', 'null'] } as const;
+export const OPTIONAL_NUMBER = { type: ['number', 'null'] } as const;
+export const POSITION = {
+  type: 'array',
+  minItems: 2,
+  maxItems: 2,
+  items: { type: 'number' },
+} as const;
+
+export function enumOf(values: readonly string[]) {
+  return { type: 'string', enum: [...values] } as const;
 }

@@ -41,9 +41,10 @@ describe('push devices', () => {
   afterEach(() => t.close());
 
   const devices = () =>
-    t.server.database
-      .prepare('SELECT identity_id, token, road_push_enabled, news_push_enabled FROM push_devices')
-      .all() as { identity_id: number; token: string; road_push_enabled: number }[];
+    t.server.storage.db
+      .selectFrom('push_devices')
+      .select(['identity_id', 'token', 'road_push_enabled', 'news_push_enabled'])
+      .execute();
 
   test('a registration is stored once per installation and updated by the next one', async () => {
     assert.equal((await client.post('/push/devices', registration())).status, 200);
@@ -57,7 +58,7 @@ describe('push devices', () => {
       200,
     );
     assert.deepEqual(
-      devices().map((row) => [row.token, row.road_push_enabled]),
+      (await devices()).map((row) => [row.token, row.road_push_enabled]),
       [['fcm:new', 0]],
     );
   });
@@ -72,7 +73,7 @@ describe('push devices', () => {
   for (const { description, body } of invalid) {
     test(`refuses ${description} with 400`, async () => {
       assert.equal((await client.post('/push/devices', registration(body))).status, 400);
-      assert.deepEqual(devices(), []);
+      assert.deepEqual(await devices(), []);
     });
   }
 
@@ -81,9 +82,13 @@ describe('push devices', () => {
     const renewed = await newClient(t.url);
     await renewed.post('/push/devices', registration());
     assert.equal((await client.del(`/push/devices/${INSTALLATION_ID}`)).status, 204);
-    assert.equal(devices().length, 1, 'the former identity cannot remove the new registration');
+    assert.equal(
+      (await devices()).length,
+      1,
+      'the former identity cannot remove the new registration',
+    );
     assert.equal((await renewed.del(`/push/devices/${INSTALLATION_ID}`)).status, 204);
-    assert.deepEqual(devices(), []);
+    assert.deepEqual(await devices(), []);
   });
 });
 
@@ -143,9 +148,7 @@ describe('suggestions', () => {
   afterEach(() => t.close());
 
   const stored = () =>
-    t.server.database.prepare('SELECT message FROM suggestions ORDER BY created_at').all() as {
-      message: string;
-    }[];
+    t.server.storage.db.selectFrom('suggestions').select('message').orderBy('created_at').execute();
 
   test('a resend with the same requestId is answered alike and stored once', async () => {
     const first = await client.post('/suggestions', suggestion({ message: '  Ночная тема  ' }));
@@ -155,7 +158,7 @@ describe('suggestions', () => {
     assert.equal(json(first).accepted, true);
     assert.equal(json(again).accepted, true);
     assert.equal(json(again).id, json(first).id);
-    assert.deepEqual(stored(), [{ message: 'Ночная тема' }]);
+    assert.deepEqual(await stored(), [{ message: 'Ночная тема' }]);
   });
 
   const lengths = [

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+
+import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 
 import type { Clock } from '../src/clock';
@@ -101,7 +104,54 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * A PostgreSQL server where the role may create databases, e.g.
+ * postgres://zivra@127.0.0.1:5433/postgres; unset runs the tests on SQLite in memory.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+async function onAdminDatabase(work: (client: pg.Client) => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database of its own on the test PostgreSQL server, dropped by `drop`. */
+export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (TEST_DATABASE_URL === undefined) throw new Error('TEST_DATABASE_URL is not set');
+  // Made of hex digits only, so the name needs no quoting.
+  const name = `zivra_test_${randomBytes(6).toString('hex')}`;
+  await onAdminDatabase((client) => client.query(`CREATE DATABASE ${name}`).then(() => {}));
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onAdminDatabase((client) => dropDatabase(client, name)),
+  };
+}
+
+const DROP_ATTEMPTS = 20;
+
+/** Retries while a background worker of the server (autovacuum) still holds the database. */
+async function dropDatabase(client: pg.Client, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      return;
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (attempt >= DROP_ATTEMPTS || (code !== '42501' && code !== '55006')) throw error;
+      await settle(100);
+    }
+  }
+}
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const database = TEST_DATABASE_URL === undefined ? null : await createTestDatabase();
   const clock = manualClock();
   const logLines: string[] = [];
   const logger: Logger = {
@@ -109,23 +159,33 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     info: (line) => logLines.push(line),
     debug: (line) => logLines.push(line),
   };
-  const server = await startServer({
-    port: 0,
-    databasePath: ':memory:',
-    adminToken: ADMIN_TOKEN,
-    clock,
-    logger,
-    seed: false,
-    maintenanceIntervalMs: 60_000,
-    ...options,
-  });
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: 0,
+      ...(database === null ? { databasePath: ':memory:' } : { databaseUrl: database.url }),
+      adminToken: ADMIN_TOKEN,
+      clock,
+      logger,
+      seed: false,
+      maintenanceIntervalMs: 60_000,
+      ...options,
+    });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
+  let closing: Promise<void> | null = null;
   return {
     server,
     url: server.url,
     clock,
     logLines,
     admin: (method, path, body) => send(server.url, method, path, { token: ADMIN_TOKEN, body }),
-    close: () => server.close(),
+    close() {
+      closing ??= server.close().then(() => database?.drop());
+      return closing;
+    },
   };
 }
 

@@ -20,9 +20,10 @@ describe('anonymous identity', () => {
     const token = json(first).token as string;
     assert.match(token, /^[A-Za-z0-9_-]{40,}$/);
     assert.notEqual(token, json(second).token);
-    const stored = t.server.database.prepare('SELECT token_hash FROM identities').all() as {
-      token_hash: string;
-    }[];
+    const stored = await t.server.storage.db
+      .selectFrom('identities')
+      .select('token_hash')
+      .execute();
     assert.ok(
       stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)),
     );
@@ -62,9 +63,10 @@ describe('anonymous identity', () => {
 
     const withdrawn = await client.del(`/push/devices/${INSTALLATION_ID}`);
     assert.equal(withdrawn.status, 204);
-    const left = t.server.database.prepare('SELECT COUNT(*) AS count FROM push_devices').get() as {
-      count: number;
-    };
+    const left = await t.server.storage.db
+      .selectFrom('push_devices')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
     assert.equal(left.count, 0);
   });
 });

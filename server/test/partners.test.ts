@@ -134,9 +134,11 @@ describe('partner placements', () => {
       const reply = await client.post('/partner-placements/interaction', body);
       assert.equal(reply.status, status, JSON.stringify(body));
     }
-    const stored = t.server.database
-      .prepare('SELECT action FROM partner_interactions ORDER BY id')
-      .all() as { action: string }[];
+    const stored = await t.server.storage.db
+      .selectFrom('partner_interactions')
+      .select('action')
+      .orderBy('id')
+      .execute();
     assert.deepEqual(
       stored.map((row) => row.action),
       ['BANNER_IMPRESSION', 'BANNER_CLICK', 'POINT_OPEN', 'CONTACT_CLICK'],

@@ -108,7 +108,7 @@ describe('realtime change notices', () => {
       await creator.post('/road-events', createEventBody({ type: 'ROAD_PATROL', title: 'ДПС' })),
     );
     t.clock.advance(HOUR_MS);
-    assert.equal(t.server.runMaintenance(), 1);
+    assert.equal(await t.server.runMaintenance(), 1);
     const [, expired] = await subscriber.waitFor(2);
     assert.equal(expired!.name, 'road-event:resolved');
     assert.equal(expired!.payload.state, 'RESOLVED');

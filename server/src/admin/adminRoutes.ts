@@ -2,10 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { City } from '../cities';
 import { badRequest, notFound } from '../http/errors';
-import { sendJson, sendNoContent } from '../http/response';
-import type { Route } from '../http/router';
-import type { Identity } from '../identity';
 import type { AnnouncementInput } from '../announcements';
+import { sendJson, sendNoContent } from '../http/response';
+import { paramsOf, type Route } from '../http/routes';
 import {
   LOCATION_PRECISIONS,
   ROAD_EVENT_TYPES,
@@ -16,6 +15,10 @@ import {
 import type { ExternalEventInput, RoadEventService } from '../roadEvents/service';
 import { serializeEvent } from '../roadEvents/wire';
 import {
+  OPTIONAL_NUMBER,
+  OPTIONAL_TEXT,
+  TEXT,
+  enumOf,
   isJsonObject,
   isUuid,
   optionalEnum,
@@ -179,77 +182,139 @@ function readAnnouncement(id: string, value: unknown): AnnouncementInput {
   };
 }
 
+const OPTIONAL_TIME = OPTIONAL_TEXT;
+
+/** The outside event's members; the readers above check the rules of each source. */
+const EXTERNAL_EVENT_BODY = {
+  type: 'object',
+  required: ['source', 'cityId'],
+  properties: {
+    source: enumOf(['TELEGRAM', 'TOMTOM']),
+    cityId: TEXT,
+    id: TEXT,
+    type: TEXT,
+    title: TEXT,
+    description: OPTIONAL_TEXT,
+    coordinate: { type: ['array', 'null'] },
+    geometry: { type: ['object', 'null'] },
+    locationPrecision: OPTIONAL_TEXT,
+    locationLabel: OPTIONAL_TEXT,
+    sourceText: OPTIONAL_TEXT,
+    address: { type: ['object', 'null'] },
+    status: OPTIONAL_TEXT,
+    confidence: OPTIONAL_NUMBER,
+    createdAt: OPTIONAL_TIME,
+    expiresAt: OPTIONAL_TIME,
+    from: OPTIONAL_TEXT,
+    to: OPTIONAL_TEXT,
+    startTime: OPTIONAL_TIME,
+    endTime: OPTIONAL_TIME,
+    timeValidity: OPTIONAL_TEXT,
+    updatedAt: OPTIONAL_TIME,
+    fetchedAt: OPTIONAL_TIME,
+    delaySeconds: OPTIONAL_NUMBER,
+    lengthMeters: OPTIONAL_NUMBER,
+  },
+};
+
+const ANNOUNCEMENT_BODY = {
+  type: 'object',
+  required: ['title', 'message'],
+  properties: {
+    title: TEXT,
+    message: TEXT,
+    startsAt: OPTIONAL_TIME,
+    endsAt: OPTIONAL_TIME,
+    sortOrder: OPTIONAL_NUMBER,
+  },
+};
+
 interface AdminDependencies {
   roadEvents: RoadEventService;
-  announcements: { put(input: AnnouncementInput): void; delete(id: string): boolean };
+  announcements: {
+    put(input: AnnouncementInput): Promise<void>;
+    delete(id: string): Promise<boolean>;
+  };
   now: () => number;
 }
 
-export function adminRoutes({
-  roadEvents,
-  announcements,
-  now,
-}: AdminDependencies): Route<Identity>[] {
-  const admin = { auth: 'admin', cors: 'none', bodyLimitBytes: ADMIN_BODY_LIMIT_BYTES } as const;
+export function adminRoutes({ roadEvents, announcements, now }: AdminDependencies): Route[] {
+  const admin = {
+    auth: 'admin',
+    cors: 'none',
+    bodyLimit: ADMIN_BODY_LIMIT_BYTES,
+  } as const;
   return [
     {
       ...admin,
       method: 'POST',
-      pattern: '/admin/road-events',
-      handle: async ({ res, body }) => {
-        const { record, created } = roadEvents.upsertExternal(
-          readExternalEvent(await body(), now()),
-        );
-        sendJson(res, created ? 201 : 200, { created, event: serializeEvent(record) });
+      url: '/admin/road-events',
+      schema: { body: EXTERNAL_EVENT_BODY },
+      handle: async ({ body }, reply) => {
+        const { record, created } = await roadEvents.upsertExternal(readExternalEvent(body, now()));
+        return sendJson(reply, created ? 201 : 200, { created, event: serializeEvent(record) });
       },
     },
     {
       ...admin,
       method: 'POST',
-      pattern: '/admin/road-events/:eventId/end',
-      handle: async ({ res, params, body }) => {
-        const input = (await body()) ?? {};
+      url: '/admin/road-events/:eventId/end',
+      schema: {
+        params: paramsOf('eventId'),
+        body: { type: ['object', 'null'], properties: { state: OPTIONAL_TEXT } },
+      },
+      handle: async ({ params, body }, reply) => {
+        const input = body ?? {};
         const state = optionalEnum(requireBody(input), 'state', ['RESOLVED', 'DELETED'] as const);
-        const record = roadEvents.end(params.eventId!, state ?? 'RESOLVED');
-        sendJson(res, 200, { event: serializeEvent(record) });
+        const record = await roadEvents.end(params.eventId!, state ?? 'RESOLVED');
+        return sendJson(reply, 200, { event: serializeEvent(record) });
       },
     },
     {
       ...admin,
       method: 'POST',
-      pattern: '/admin/road-events/:eventId/moderation',
-      handle: async ({ res, params, body }) => {
-        const decision = requireEnum(requireBody(await body()), 'decision', [
-          'RESTORE',
-          'REMOVE',
-        ] as const);
-        const record = roadEvents.moderate(params.eventId!, decision);
-        sendJson(res, 200, { event: serializeEvent(record) });
+      url: '/admin/road-events/:eventId/moderation',
+      schema: {
+        params: paramsOf('eventId'),
+        body: {
+          type: 'object',
+          required: ['decision'],
+          properties: { decision: enumOf(['RESTORE', 'REMOVE']) },
+        },
+      },
+      handle: async ({ params, body }, reply) => {
+        const decision = requireEnum(requireBody(body), 'decision', ['RESTORE', 'REMOVE'] as const);
+        const record = await roadEvents.moderate(params.eventId!, decision);
+        return sendJson(reply, 200, { event: serializeEvent(record) });
       },
     },
     {
       ...admin,
       method: 'PUT',
-      pattern: '/admin/announcements/:announcementId',
-      handle: async ({ res, params, body }) => {
+      url: '/admin/announcements/:announcementId',
+      schema: { params: paramsOf('announcementId'), body: ANNOUNCEMENT_BODY },
+      handle: async ({ params, body }, reply) => {
         const id = params.announcementId!;
         if (!/^[A-Za-z0-9_.:-]{1,100}$/.test(id)) {
           throw badRequest('Announcement id must be 1 to 100 letters, digits or _ . : -');
         }
-        const input = readAnnouncement(id, await body());
-        announcements.put(input);
-        sendJson(res, 200, { announcement: { id, title: input.title, message: input.message } });
+        const input = readAnnouncement(id, body);
+        await announcements.put(input);
+        return sendJson(reply, 200, {
+          announcement: { id, title: input.title, message: input.message },
+        });
       },
     },
     {
       ...admin,
       method: 'DELETE',
-      pattern: '/admin/announcements/:announcementId',
-      handle: ({ res, params }) => {
-        if (!announcements.delete(params.announcementId!)) {
+      url: '/admin/announcements/:announcementId',
+      schema: { params: paramsOf('announcementId') },
+      handle: async ({ params }, reply) => {
+        if (!(await announcements.delete(params.announcementId!))) {
           throw notFound('Announcement not found');
         }
-        sendNoContent(res);
+        return sendNoContent(reply);
       },
     },
   ];

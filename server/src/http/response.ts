@@ -1,49 +1,45 @@
-import type { ServerResponse } from 'node:http';
+import type { FastifyReply } from 'fastify';
 
 import { reasonPhrase } from './errors';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends an already serialised JSON text; the snapshot path builds its text itself. */
-export function sendJsonText(res: ServerResponse, status: number, body: string): void {
-  // Encoded once: measuring the text's byte length and then writing it would encode it twice.
-  const bytes = Buffer.from(body, 'utf8');
-  res.writeHead(status, {
-    'Content-Type': JSON_TYPE,
-    'Content-Length': bytes.length,
-    'Cache-Control': 'no-store',
-  });
-  res.end(bytes);
+export function sendJsonText(
+  reply: FastifyReply,
+  status: number,
+  body: string | Buffer,
+): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).header('Cache-Control', 'no-store').send(body);
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  sendJsonText(res, status, JSON.stringify(value));
+export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
+  return sendJsonText(reply, status, JSON.stringify(value));
 }
 
-export function sendNoContent(res: ServerResponse): void {
-  res.writeHead(204, { 'Cache-Control': 'no-store' });
-  res.end();
+export function sendNoContent(reply: FastifyReply): FastifyReply {
+  return reply.code(204).header('Cache-Control', 'no-store').send();
 }
 
 export function sendError(
-  res: ServerResponse,
+  reply: FastifyReply,
   status: number,
   message: string,
   details: Record<string, unknown> = {},
-): void {
-  sendJson(res, status, { statusCode: status, error: reasonPhrase(status), message, ...details });
+): FastifyReply {
+  return sendJson(reply, status, {
+    statusCode: status,
+    error: reasonPhrase(status),
+    message,
+    ...details,
+  });
 }
 
 export function sendBytes(
-  res: ServerResponse,
+  reply: FastifyReply,
   contentType: string,
   body: Buffer | string,
   cacheControl: string,
-): void {
-  res.writeHead(200, {
-    'Content-Type': contentType,
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': cacheControl,
-  });
-  res.end(body);
+): FastifyReply {
+  return reply.code(200).type(contentType).header('Cache-Control', cacheControl).send(body);
 }

@@ -1,6 +1,5 @@
 import { sendBytes } from '../http/response';
-import type { Route } from '../http/router';
-import type { Identity } from '../identity';
+import type { Route } from '../http/routes';
 
 interface LegalPage {
   path: string;
@@ -61,17 +60,17 @@ ${body}
 `;
 }
 
-export function legalPageRoutes(): Route<Identity>[] {
+export function legalPageRoutes(): Route[] {
   return PAGES.map((page) => {
     const html = renderPage(page);
     return {
       method: 'GET',
-      pattern: page.path,
+      url: page.path,
       auth: 'none',
       cors: 'public',
-      handle: ({ res }) => {
-        sendBytes(res, 'text/html; charset=utf-8', html, 'public, max-age=3600');
-      },
+      schema: {},
+      handle: (_request, reply) =>
+        sendBytes(reply, 'text/html; charset=utf-8', html, 'public, max-age=3600'),
     };
   });
 }

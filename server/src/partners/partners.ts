@@ -1,11 +1,17 @@
+import type { Selectable } from 'kysely';
+
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Schema } from '../db/schema';
+import { inTransaction, type Storage, type Store } from '../db/storage';
 import { badRequest, notFound, tooManyRequests } from '../http/errors';
 import { sendBytes, sendJson, sendNoContent } from '../http/response';
-import type { Route } from '../http/router';
-import type { Identity } from '../identity';
+import { CITY_QUERY, paramsOf, type Route } from '../http/routes';
+import { lockIdentity } from '../identity';
 import type { RateLimits } from '../roadEvents/rules';
 import {
+  OPTIONAL_TEXT,
+  TEXT,
+  enumOf,
   isUuid,
   optionalText,
   requireBody,
@@ -56,53 +62,10 @@ export interface PartnerBannerInput {
   buttonUrl: string;
 }
 
-interface PointRow {
-  id: string;
-  city_id: string;
-  title: string;
-  category: string;
-  description: string | null;
-  display_address: string | null;
-  image_id: string | null;
-  promo_code: string | null;
-  promo_terms: string | null;
-  background_color: string | null;
-  text_color: string | null;
-  longitude: number;
-  latitude: number;
-}
-
-interface ContactRow {
-  id: string;
-  point_id: string;
-  type: string;
-  label: string;
-  value: string;
-  display_order: number;
-}
-
-interface BannerRow {
-  id: string;
-  city_id: string;
-  partner_point_id: string;
-  title: string;
-  text: string;
-  background_color: string | null;
-  text_color: string | null;
-  button_label: string;
-  button_url: string;
-}
-
 function appearanceOf(row: { background_color: string | null; text_color: string | null }) {
   return row.background_color !== null && row.text_color !== null
     ? { appearance: { backgroundColor: row.background_color, textColor: row.text_color } }
     : {};
-}
-
-export interface PartnerStore {
-  addImage(id: string, contentType: string, data: Buffer, at: number): void;
-  addPoint(point: PartnerPointInput): void;
-  addBanner(banner: PartnerBannerInput): void;
 }
 
 interface Bounds {
@@ -112,10 +75,10 @@ interface Bounds {
   north: number;
 }
 
-function readBounds(query: URLSearchParams): Bounds {
+function readBounds(query: Record<string, string | undefined>): Bounds {
   const values = (['west', 'south', 'east', 'north'] as const).map((name) => {
-    const raw = query.get(name);
-    const value = raw === null || raw.trim() === '' ? Number.NaN : Number(raw);
+    const raw = query[name];
+    const value = raw === undefined || raw.trim() === '' ? Number.NaN : Number(raw);
     if (!Number.isFinite(value)) throw badRequest(`${name} must be a number`);
     return value;
   });
@@ -129,170 +92,199 @@ function readBounds(query: URLSearchParams): Bounds {
   return { west, south, east, north };
 }
 
-export function createPartners(db: Db, clock: Clock, limits: RateLimits) {
-  const insertImage = db.prepare(
-    'INSERT INTO partner_images (id, content_type, data, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertPoint = db.prepare(
-    `INSERT INTO partner_points (id, city_id, title, category, description, display_address,
-       image_id, promo_code, promo_terms, background_color, text_color, longitude, latitude,
-       sort_order)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertContact = db.prepare(
-    `INSERT INTO partner_contacts (id, point_id, type, label, value, display_order)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertBanner = db.prepare(
-    `INSERT INTO partner_banners (id, city_id, partner_point_id, title, text, background_color,
-       text_color, button_label, button_url)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const pointsIn = db.prepare<[string, number, number, number, number], PointRow>(
-    `SELECT * FROM partner_points WHERE city_id = ? AND active = 1
-     AND longitude BETWEEN ? AND ? AND latitude BETWEEN ? AND ? ORDER BY sort_order, id`,
-  );
-  const pointById = db.prepare<[string, string], PointRow>(
-    'SELECT * FROM partner_points WHERE id = ? AND city_id = ? AND active = 1',
-  );
-  const anyPoint = db.prepare<[string], { id: string }>(
-    'SELECT id FROM partner_points WHERE id = ? AND active = 1',
-  );
-  const contactsOf = db.prepare<[string], ContactRow>(
-    'SELECT * FROM partner_contacts WHERE point_id = ? ORDER BY display_order, id',
-  );
-  const contactOf = db.prepare<[string, string], { id: string }>(
-    'SELECT id FROM partner_contacts WHERE id = ? AND point_id = ?',
-  );
-  const bannerOf = db.prepare<[string], BannerRow>(
-    `SELECT b.* FROM partner_banners b JOIN partner_points p ON p.id = b.partner_point_id
-     WHERE b.city_id = ? AND b.active = 1 AND p.active = 1 ORDER BY b.id LIMIT 1`,
-  );
-  const anyBanner = db.prepare<[string], { id: string }>(
-    'SELECT id FROM partner_banners WHERE id = ? AND active = 1',
-  );
-  const imageById = db.prepare<[string], { content_type: string; data: Buffer }>(
-    'SELECT content_type, data FROM partner_images WHERE id = ?',
-  );
-  const insertInteraction = db.prepare(
-    `INSERT INTO partner_interactions (action, target_id, contact_id, identity_id, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const interactionsSince = db.prepare<[number, number], { count: number }>(
-    'SELECT COUNT(*) AS count FROM partner_interactions WHERE identity_id = ? AND created_at > ?',
-  );
+export async function addPartnerImage(
+  store: Store,
+  id: string,
+  contentType: string,
+  data: Buffer,
+  at: number,
+): Promise<void> {
+  await store.db
+    .insertInto('partner_images')
+    .values({ id, content_type: contentType, data, created_at: at })
+    .execute();
+}
 
-  function pointWire(row: PointRow) {
-    return {
-      id: row.id,
-      cityId: row.city_id,
-      title: row.title,
-      category: row.category,
-      description: row.description,
-      displayAddress: row.display_address,
-      imageUrl: row.image_id === null ? null : `${PARTNER_IMAGE_PATH}${row.image_id}`,
-      promoCode: row.promo_code,
-      promoTerms: row.promo_terms,
-      ...appearanceOf(row),
-      coordinates: { longitude: row.longitude, latitude: row.latitude },
-      contacts: contactsOf.all(row.id).map((contact) => ({
+export async function addPartnerPoint(store: Store, point: PartnerPointInput): Promise<void> {
+  await store.db
+    .insertInto('partner_points')
+    .values({
+      id: point.id,
+      city_id: point.cityId,
+      title: point.title,
+      category: point.category,
+      description: point.description,
+      display_address: point.displayAddress,
+      image_id: point.imageId,
+      promo_code: point.promoCode,
+      promo_terms: point.promoTerms,
+      background_color: point.appearance?.backgroundColor ?? null,
+      text_color: point.appearance?.textColor ?? null,
+      longitude: point.longitude,
+      latitude: point.latitude,
+      sort_order: point.sortOrder,
+    })
+    .execute();
+  for (const [index, contact] of point.contacts.entries()) {
+    await store.db
+      .insertInto('partner_contacts')
+      .values({
         id: contact.id,
+        point_id: point.id,
         type: contact.type,
         label: contact.label,
         value: contact.value,
-        displayOrder: contact.display_order,
-      })),
-    };
+        display_order: index,
+      })
+      .execute();
   }
+}
 
-  function bannerWire(row: BannerRow) {
-    return {
-      id: row.id,
-      cityId: row.city_id,
-      title: row.title,
-      text: row.text,
-      partnerPointId: row.partner_point_id,
-      ...appearanceOf(row),
-      button: { label: row.button_label, url: row.button_url },
-    };
-  }
+export async function addPartnerBanner(store: Store, banner: PartnerBannerInput): Promise<void> {
+  await store.db
+    .insertInto('partner_banners')
+    .values({
+      id: banner.id,
+      city_id: banner.cityId,
+      partner_point_id: banner.partnerPointId,
+      title: banner.title,
+      text: banner.text,
+      background_color: banner.appearance?.backgroundColor ?? null,
+      text_color: banner.appearance?.textColor ?? null,
+      button_label: banner.buttonLabel,
+      button_url: banner.buttonUrl,
+    })
+    .execute();
+}
 
-  const store: PartnerStore = {
-    addImage(id, contentType, data, at) {
-      insertImage.run(id, contentType, data, at);
-    },
-    addPoint(point) {
-      insertPoint.run(
-        point.id,
-        point.cityId,
-        point.title,
-        point.category,
-        point.description,
-        point.displayAddress,
-        point.imageId,
-        point.promoCode,
-        point.promoTerms,
-        point.appearance?.backgroundColor ?? null,
-        point.appearance?.textColor ?? null,
-        point.longitude,
-        point.latitude,
-        point.sortOrder,
-      );
-      point.contacts.forEach((contact, index) => {
-        insertContact.run(contact.id, point.id, contact.type, contact.label, contact.value, index);
-      });
-    },
-    addBanner(banner) {
-      insertBanner.run(
-        banner.id,
-        banner.cityId,
-        banner.partnerPointId,
-        banner.title,
-        banner.text,
-        banner.appearance?.backgroundColor ?? null,
-        banner.appearance?.textColor ?? null,
-        banner.buttonLabel,
-        banner.buttonUrl,
-      );
-    },
+async function pointWire(store: Store, row: Selectable<Schema['partner_points']>) {
+  const contacts = await store.db
+    .selectFrom('partner_contacts')
+    .selectAll()
+    .where('point_id', '=', row.id)
+    .orderBy('display_order')
+    .orderBy('id')
+    .execute();
+  return {
+    id: row.id,
+    cityId: row.city_id,
+    title: row.title,
+    category: row.category,
+    description: row.description,
+    displayAddress: row.display_address,
+    imageUrl: row.image_id === null ? null : `${PARTNER_IMAGE_PATH}${row.image_id}`,
+    promoCode: row.promo_code,
+    promoTerms: row.promo_terms,
+    ...appearanceOf(row),
+    coordinates: { longitude: row.longitude, latitude: row.latitude },
+    contacts: contacts.map((contact) => ({
+      id: contact.id,
+      type: contact.type,
+      label: contact.label,
+      value: contact.value,
+      displayOrder: contact.display_order,
+    })),
   };
+}
 
-  const routes: Route<Identity>[] = [
+const PLACEMENTS_QUERY = {
+  type: 'object',
+  required: ['cityId'],
+  properties: {
+    cityId: TEXT,
+    west: TEXT,
+    south: TEXT,
+    east: TEXT,
+    north: TEXT,
+  },
+};
+
+const INTERACTION_BODY = {
+  type: 'object',
+  required: ['action', 'targetId'],
+  properties: {
+    action: enumOf(INTERACTION_ACTIONS),
+    targetId: TEXT,
+    contactId: OPTIONAL_TEXT,
+  },
+};
+
+export function partnerRoutes(store: Storage, clock: Clock, limits: RateLimits): Route[] {
+  const activePoint = (id: string) =>
+    store.db.selectFrom('partner_points').selectAll().where('id', '=', id).where('active', '=', 1);
+
+  return [
     {
       method: 'GET',
-      pattern: '/partner-placements',
+      url: '/partner-placements',
       auth: 'identity',
       cors: 'api',
-      handle: ({ res, query }) => {
+      schema: { querystring: PLACEMENTS_QUERY },
+      handle: async ({ query }, reply) => {
         const city = requireQueryCity(query);
         const { west, south, east, north } = readBounds(query);
-        const banner = bannerOf.get(city.id);
-        sendJson(res, 200, {
+        const banner = await store.db
+          .selectFrom('partner_banners as b')
+          .innerJoin('partner_points as p', 'p.id', 'b.partner_point_id')
+          .selectAll('b')
+          .where('b.city_id', '=', city.id)
+          .where('b.active', '=', 1)
+          .where('p.active', '=', 1)
+          .orderBy('b.id')
+          .limit(1)
+          .executeTakeFirst();
+        const points = await store.db
+          .selectFrom('partner_points')
+          .selectAll()
+          .where('city_id', '=', city.id)
+          .where('active', '=', 1)
+          .where('longitude', '>=', west)
+          .where('longitude', '<=', east)
+          .where('latitude', '>=', south)
+          .where('latitude', '<=', north)
+          .orderBy('sort_order')
+          .orderBy('id')
+          .execute();
+        return sendJson(reply, 200, {
           cityId: city.id,
-          points: pointsIn.all(city.id, west, east, south, north).map(pointWire),
-          banner: banner ? bannerWire(banner) : null,
+          points: await Promise.all(points.map((point) => pointWire(store, point))),
+          banner: banner
+            ? {
+                id: banner.id,
+                cityId: banner.city_id,
+                title: banner.title,
+                text: banner.text,
+                partnerPointId: banner.partner_point_id,
+                ...appearanceOf(banner),
+                button: { label: banner.button_label, url: banner.button_url },
+              }
+            : null,
         });
       },
     },
     {
       method: 'GET',
-      pattern: '/partner-placements/points/:pointId',
+      url: '/partner-placements/points/:pointId',
       auth: 'identity',
       cors: 'api',
-      handle: ({ res, query, params }) => {
+      schema: { params: paramsOf('pointId'), querystring: CITY_QUERY },
+      handle: async ({ query, params }, reply) => {
         const city = requireQueryCity(query);
-        const row = pointById.get(params.pointId!, city.id);
+        const row = await activePoint(params.pointId!)
+          .where('city_id', '=', city.id)
+          .executeTakeFirst();
         if (!row) throw notFound('Partner point not found');
-        sendJson(res, 200, pointWire(row));
+        return sendJson(reply, 200, await pointWire(store, row));
       },
     },
     {
       method: 'POST',
-      pattern: '/partner-placements/interaction',
+      url: '/partner-placements/interaction',
       auth: 'identity',
       cors: 'api',
-      handle: async ({ res, body, identity }) => {
-        const input = requireBody(await body());
+      schema: { body: INTERACTION_BODY },
+      handle: async ({ body, identity }, reply) => {
+        const input = requireBody(body);
         const action = requireEnum(input, 'action', INTERACTION_ACTIONS);
         const targetId = requireText(input, 'targetId', { max: 100 });
         const contactId = optionalText(input, 'contactId', { max: 100 });
@@ -303,33 +295,68 @@ export function createPartners(db: Db, clock: Clock, limits: RateLimits) {
           throw badRequest('contactId belongs only to CONTACT_CLICK');
         }
         const isBanner = action === 'BANNER_IMPRESSION' || action === 'BANNER_CLICK';
-        const target = isBanner ? anyBanner.get(targetId) : anyPoint.get(targetId);
+        const target = isBanner
+          ? await store.db
+              .selectFrom('partner_banners')
+              .select('id')
+              .where('id', '=', targetId)
+              .where('active', '=', 1)
+              .executeTakeFirst()
+          : await activePoint(targetId).executeTakeFirst();
         if (!target) throw notFound(isBanner ? 'Banner not found' : 'Partner point not found');
-        if (contactId !== null && !contactOf.get(contactId, targetId)) {
-          throw notFound('Contact not found for this partner point');
+        if (contactId !== null) {
+          const contact = await store.db
+            .selectFrom('partner_contacts')
+            .select('id')
+            .where('id', '=', contactId)
+            .where('point_id', '=', targetId)
+            .executeTakeFirst();
+          if (!contact) throw notFound('Contact not found for this partner point');
         }
         const now = clock.now();
-        const recent = interactionsSince.get(identity.id, now - limits.interactionWindowMs);
-        if ((recent?.count ?? 0) >= limits.interactionsPerWindow) {
-          throw tooManyRequests('Too many interactions from this identity');
-        }
-        insertInteraction.run(action, targetId, contactId, identity.id, now);
-        sendNoContent(res);
+        await inTransaction(store.writer, async (tx) => {
+          await lockIdentity(tx, identity.id);
+          const recent = await tx.db
+            .selectFrom('partner_interactions')
+            .select((eb) => eb.fn.countAll<number>().as('count'))
+            .where('identity_id', '=', identity.id)
+            .where('created_at', '>', now - limits.interactionWindowMs)
+            .executeTakeFirst();
+          if (Number(recent?.count ?? 0) >= limits.interactionsPerWindow) {
+            throw tooManyRequests('Too many interactions from this identity');
+          }
+          await tx.db
+            .insertInto('partner_interactions')
+            .values({
+              action,
+              target_id: targetId,
+              contact_id: contactId,
+              identity_id: identity.id,
+              created_at: now,
+            })
+            .execute();
+        });
+        return sendNoContent(reply);
       },
     },
     {
       method: 'GET',
-      pattern: '/partner-placements/images/:imageId',
+      url: '/partner-placements/images/:imageId',
       auth: 'none',
       cors: 'public',
-      handle: ({ res, params }) => {
+      schema: { params: paramsOf('imageId') },
+      handle: async ({ params }, reply) => {
         const id = params.imageId!;
-        const image = isUuid(id) ? imageById.get(id.toLowerCase()) : undefined;
+        const image = isUuid(id)
+          ? await store.db
+              .selectFrom('partner_images')
+              .select(['content_type', 'data'])
+              .where('id', '=', id.toLowerCase())
+              .executeTakeFirst()
+          : undefined;
         if (!image) throw notFound('Image not found');
-        sendBytes(res, image.content_type, image.data, IMAGE_CACHE_CONTROL);
+        return sendBytes(reply, image.content_type, Buffer.from(image.data), IMAGE_CACHE_CONTROL);
       },
     },
   ];
-
-  return { store, routes };
 }

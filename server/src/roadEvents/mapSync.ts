@@ -1,9 +1,10 @@
-import type { ChangeLog } from '../changes';
+import { readRevision } from '../changes';
 import type { City } from '../cities';
 import { isoAt, type Clock } from '../clock';
+import type { Store } from '../db/storage';
 import type { Identity } from '../identity';
-import { isLiveState, isOnMap, type RoadEventRecord, type ViewerRelation } from './model';
-import type { RoadEventRepository } from './repository';
+import { isLiveState, isOnMap, type RoadEventRecord } from './model';
+import { getEvent, listChangedSince, listLive, relationOf, syncStateOf } from './repository';
 import { serializeDpsItem, serializeEvent, serializeEventFor } from './wire';
 
 interface Entry {
@@ -18,20 +19,33 @@ interface Entry {
   located: boolean;
 }
 
-interface CityView {
-  entries: Map<string, Entry>;
-  /** Entries in map order (newest first), rebuilt after a change. */
-  ordered: Entry[] | null;
+/** What a city's snapshot shows everybody at one revision, serialised once. */
+interface SharedView {
+  revision: number;
+  byId: ReadonlyMap<string, Entry>;
+  /** In map order: newest first. */
+  entries: Entry[];
+  /** The earliest expiry among the entries; until then the joined texts below hold. */
+  firstExpiry: number;
+  /** `events` without any relation and `dps`, as long as nothing has expired. */
+  plainEvents: string;
+  dps: string;
+  /** The same, encoded once with the rest of the answer after `events` opens. */
+  plainTail: Buffer;
+}
+
+interface CachedView {
+  /** The revision asked for; the view itself may be newer. */
+  atLeast: number;
+  view: Promise<SharedView>;
 }
 
 export type Availability = 'ACTIVE' | 'DELETED' | 'RESOLVED' | 'HIDDEN';
 
 export interface MapSync {
-  /** Takes a committed change of a record into the cached view of its city. */
-  apply(record: RoadEventRecord): void;
-  /** The snapshot's JSON text for the asking identity. */
-  snapshotText(city: City, identity: Identity): string;
-  detail(city: City, eventId: string, identity: Identity): Record<string, unknown>;
+  /** The snapshot's JSON for the asking identity, encoded. */
+  snapshot(city: City, identity: Identity): Promise<Buffer>;
+  detail(city: City, eventId: string, identity: Identity): Promise<Record<string, unknown>>;
 }
 
 function openJson(value: unknown): string {
@@ -42,100 +56,151 @@ function stillShown(expiresAt: number | null, now: number): boolean {
   return expiresAt === null || expiresAt > now;
 }
 
-/**
- * Snapshots are served from a per-city view of serialised events that every committed change
- * updates in place; per request only the identity's relations are looked up and spliced in. A
- * city's view is loaded from the database on first use.
- */
-export function createMapSync(
-  repository: RoadEventRepository,
-  changes: ChangeLog,
-  clock: Clock,
-): MapSync {
-  const views = new Map<string, CityView>();
+function entryOf(record: RoadEventRecord): Entry {
+  const hasPlace = record.coordinate !== null || record.source === 'TOMTOM';
+  const isPatrol = record.type === 'ROAD_PATROL' && record.source !== 'TOMTOM';
+  return {
+    id: record.id,
+    createdAt: record.createdAt,
+    expiresAt: record.expiresAt,
+    open: hasPlace ? openJson(serializeEvent(record)) : null,
+    item: isPatrol ? JSON.stringify(serializeDpsItem(record)) : null,
+    located: record.coordinate !== null,
+  };
+}
 
-  function entryOf(record: RoadEventRecord): Entry {
-    const hasPlace = record.coordinate !== null || record.source === 'TOMTOM';
-    const isPatrol = record.type === 'ROAD_PATROL' && record.source !== 'TOMTOM';
-    return {
-      id: record.id,
-      createdAt: record.createdAt,
-      expiresAt: record.expiresAt,
-      open: hasPlace ? openJson(serializeEvent(record)) : null,
-      item: isPatrol ? JSON.stringify(serializeDpsItem(record)) : null,
-      located: record.coordinate !== null,
-    };
+function dpsOf(entries: readonly Entry[], now: number): string {
+  const items: string[] = [];
+  let onMap = 0;
+  for (const entry of entries) {
+    if (entry.item === null || !stillShown(entry.expiresAt, now)) continue;
+    items.push(entry.item);
+    if (entry.located) onMap += 1;
   }
+  return (
+    `{"items":[${items.join(',')}],"onMap":${onMap},"total":${items.length},` +
+    `"unlocated":${items.length - onMap}}`
+  );
+}
 
-  function viewOf(cityId: string): CityView {
-    let view = views.get(cityId);
-    if (!view) {
-      view = { entries: new Map(), ordered: null };
-      for (const record of repository.listLive(cityId))
-        view.entries.set(record.id, entryOf(record));
-      views.set(cityId, view);
-    }
-    return view;
-  }
-
-  function ordered(view: CityView): Entry[] {
-    view.ordered ??= [...view.entries.values()].sort(
-      (a, b) => b.createdAt - a.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+/** The events of the view as the identity sees them at `now`. */
+function eventsFor(
+  view: SharedView,
+  relations: ReadonlyMap<string, string>,
+  now: number,
+  fresh: boolean,
+): string {
+  if (fresh && relations.size === 0) return view.plainEvents;
+  const events: string[] = [];
+  for (const entry of view.entries) {
+    if (entry.open === null || !stillShown(entry.expiresAt, now)) continue;
+    const relation = relations.get(entry.id);
+    events.push(
+      relation === undefined ? `${entry.open}}` : `${entry.open},"viewerRelation":"${relation}"}`,
     );
-    return view.ordered;
+  }
+  return events.join(',');
+}
+
+function viewOf(revision: number, byId: ReadonlyMap<string, Entry>): SharedView {
+  const entries = [...byId.values()].sort(
+    (a, b) => b.createdAt - a.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+  const plainEvents = entries
+    .filter((entry) => entry.open !== null)
+    .map((entry) => `${entry.open}}`)
+    .join(',');
+  const dps = dpsOf(entries, Number.NEGATIVE_INFINITY);
+  return {
+    revision,
+    byId,
+    entries,
+    firstExpiry: Math.min(...entries.map((entry) => entry.expiresAt ?? Infinity)),
+    plainEvents,
+    dps,
+    plainTail: Buffer.from(`${plainEvents}],"dps":${dps}}`),
+  };
+}
+
+function availabilityOf(record: RoadEventRecord, now: number): Availability {
+  if (record.state === 'DELETED') return 'DELETED';
+  if (record.state === 'HIDDEN_PENDING_REVIEW') return 'HIDDEN';
+  return isOnMap(record, now) ? 'ACTIVE' : 'RESOLVED';
+}
+
+/**
+ * Snapshots share one serialised view per city and revision, whichever node made the changes;
+ * per request only the city's current revision and the identity's relations are read and the
+ * relations spliced in. A newer revision in the database makes the next request build a new view.
+ */
+export function createMapSync(store: Store, clock: Clock): MapSync {
+  const views = new Map<string, CachedView>();
+
+  /** The newest view built for each city, the base of the next one. */
+  const latest = new Map<string, SharedView>();
+
+  /**
+   * The view at `revision`, a revision already read: every change up to it has committed, so
+   * the events read now reach at least that far (a newer change that slips in is announced by
+   * its own notice). From an earlier view only the records changed since are read: every change
+   * of a record gives it the city's new revision.
+   */
+  async function buildView(cityId: string, revision: number): Promise<SharedView> {
+    const base = latest.get(cityId);
+    if (base === undefined || base.revision > revision) {
+      const records = await listLive(store, cityId);
+      return viewOf(revision, new Map(records.map((record) => [record.id, entryOf(record)])));
+    }
+    if (base.revision === revision) return base;
+    const byId = new Map(base.byId);
+    for (const record of await listChangedSince(store, cityId, base.revision)) {
+      if (isLiveState(record.state)) byId.set(record.id, entryOf(record));
+      else byId.delete(record.id);
+    }
+    return viewOf(revision, byId);
   }
 
-  function availabilityOf(record: RoadEventRecord, now: number): Availability {
-    if (record.state === 'DELETED') return 'DELETED';
-    if (record.state === 'HIDDEN_PENDING_REVIEW') return 'HIDDEN';
-    return isOnMap(record, now) ? 'ACTIVE' : 'RESOLVED';
+  function viewAt(cityId: string, revision: number): Promise<SharedView> {
+    const cached = views.get(cityId);
+    if (cached && cached.atLeast >= revision) return cached.view;
+    const entry: CachedView = { atLeast: revision, view: buildView(cityId, revision) };
+    views.set(cityId, entry);
+    entry.view.then(
+      (view) => {
+        entry.atLeast = view.revision;
+        if ((latest.get(cityId)?.revision ?? -1) < view.revision) latest.set(cityId, view);
+      },
+      () => {
+        if (views.get(cityId) === entry) views.delete(cityId);
+      },
+    );
+    return entry.view;
   }
 
   return {
-    apply(record) {
-      const view = views.get(record.cityId);
-      if (!view) return;
-      if (isLiveState(record.state)) view.entries.set(record.id, entryOf(record));
-      else view.entries.delete(record.id);
-      view.ordered = null;
-    },
-
-    snapshotText(city, identity) {
+    async snapshot(city, identity) {
+      const { revision, relations } = await syncStateOf(store, identity.id, city.id);
+      const view = await viewAt(city.id, revision);
       const now = clock.now();
-      const revision = changes.revision(city.id);
-      const entries = ordered(viewOf(city.id));
-      const relations: Map<string, ViewerRelation> = repository.relationsOf(identity.id, city.id);
-      const events: string[] = [];
-      const items: string[] = [];
-      let onMap = 0;
-      for (const entry of entries) {
-        if (!stillShown(entry.expiresAt, now)) continue;
-        if (entry.open !== null) {
-          const relation = relations.get(entry.id);
-          events.push(
-            relation === undefined
-              ? `${entry.open}}`
-              : `${entry.open},"viewerRelation":"${relation}"}`,
-          );
-        }
-        if (entry.item !== null) {
-          items.push(entry.item);
-          if (entry.located) onMap += 1;
-        }
-      }
-      return (
-        `{"cityId":${JSON.stringify(city.id)},"revision":"${revision}",` +
-        `"serverTime":"${isoAt(now)}","events":[${events.join(',')}],` +
-        `"dps":{"items":[${items.join(',')}],"onMap":${onMap},"total":${items.length},` +
-        `"unlocated":${items.length - onMap}}}`
+      // Nothing in the view has expired yet: the shared parts are the answer's.
+      const fresh = now < view.firstExpiry;
+      const head = Buffer.from(
+        `{"cityId":${JSON.stringify(city.id)},"revision":"${view.revision}",` +
+          `"serverTime":"${isoAt(now)}","events":[`,
       );
+      if (fresh && relations.size === 0) return Buffer.concat([head, view.plainTail]);
+      const dps = fresh ? view.dps : dpsOf(view.entries, now);
+      const tail = `${eventsFor(view, relations, now, fresh)}],"dps":${dps}}`;
+      return Buffer.concat([head, Buffer.from(tail)]);
     },
 
-    detail(city, eventId, identity) {
+    async detail(city, eventId, identity) {
+      // The record first: the revision read after it is at least the record's own.
+      const record = await getEvent(store, eventId);
+      const revisionNumber = await readRevision(store, city.id);
       const now = clock.now();
-      const revision = String(changes.revision(city.id));
+      const revision = String(revisionNumber);
       const serverTime = isoAt(now);
-      const record = repository.get(eventId);
       if (!record || record.cityId !== city.id) {
         return { revision, serverTime, availability: 'DELETED', event: null };
       }
@@ -148,7 +213,7 @@ export function createMapSync(
         availability,
         eventRevision: String(record.revision),
         event: showable
-          ? serializeEventFor(record, repository.relationOf(identity.id, record))
+          ? serializeEventFor(record, await relationOf(store, identity.id, record))
           : null,
       };
     },

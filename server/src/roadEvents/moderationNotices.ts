@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { isoAt } from '../clock';
-import type { Db } from '../db/database';
+import type { Store } from '../db/storage';
 
 export type ModerationNoticeType = 'EVENT_HIDDEN' | 'EVENT_RESTORED' | 'EVENT_EXPIRED';
 export type ModerationState = 'PENDING_REVIEW' | 'RESTORED' | 'EXPIRED';
@@ -15,78 +15,87 @@ export interface ModerationNoticeInput {
   at: number;
 }
 
-interface NoticeRow {
+export interface ModerationNotice {
   id: string;
-  event_id: string;
+  eventId: string;
   type: string;
-  moderation_state: string;
-  event_status: string;
-  created_at: number;
+  createdAt: string;
+  eventStatus: string;
+  moderationState: string;
 }
 
-export interface ModerationNotices {
-  /** Adds a notice; earlier unanswered notices about the same event are superseded by it. */
-  add(input: ModerationNoticeInput): string;
-  /** Open notices of an identity, oldest first, in their wire form. */
-  listOpen(identityId: number): Record<string, string>[];
-  /** False when the identity has no such notice. Acknowledging twice is fine. */
-  acknowledge(identityId: number, noticeId: string, at: number): boolean;
+/** Adds a notice; earlier unanswered notices about the same event are superseded by it. */
+export async function addModerationNotice(
+  store: Store,
+  input: ModerationNoticeInput,
+): Promise<string> {
+  const id = randomUUID();
+  await store.db
+    .updateTable('moderation_notices')
+    .set({ superseded_at: input.at })
+    .where('identity_id', '=', input.identityId)
+    .where('event_id', '=', input.eventId)
+    .where('acknowledged_at', 'is', null)
+    .where('superseded_at', 'is', null)
+    .execute();
+  await store.db
+    .insertInto('moderation_notices')
+    .values({
+      id,
+      identity_id: input.identityId,
+      event_id: input.eventId,
+      type: input.type,
+      moderation_state: input.moderationState,
+      event_status: input.eventStatus,
+      created_at: input.at,
+    })
+    .execute();
+  return id;
 }
 
-export function createModerationNotices(db: Db): ModerationNotices {
-  const supersede = db.prepare(
-    `UPDATE moderation_notices SET superseded_at = ?
-     WHERE identity_id = ? AND event_id = ? AND acknowledged_at IS NULL AND superseded_at IS NULL`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO moderation_notices
-       (id, identity_id, event_id, type, moderation_state, event_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const open = db.prepare<[number], NoticeRow>(
-    `SELECT id, event_id, type, moderation_state, event_status, created_at FROM moderation_notices
-     WHERE identity_id = ? AND acknowledged_at IS NULL AND superseded_at IS NULL
-     ORDER BY created_at, id`,
-  );
-  const owned = db.prepare<[string, number], { acknowledged_at: number | null }>(
-    'SELECT acknowledged_at FROM moderation_notices WHERE id = ? AND identity_id = ?',
-  );
-  const ack = db.prepare(
-    'UPDATE moderation_notices SET acknowledged_at = ? WHERE id = ? AND acknowledged_at IS NULL',
-  );
+/** Open notices of an identity, oldest first, in their wire form. */
+export async function listOpenModerationNotices(
+  store: Store,
+  identityId: number,
+): Promise<ModerationNotice[]> {
+  const rows = await store.db
+    .selectFrom('moderation_notices')
+    .select(['id', 'event_id', 'type', 'moderation_state', 'event_status', 'created_at'])
+    .where('identity_id', '=', identityId)
+    .where('acknowledged_at', 'is', null)
+    .where('superseded_at', 'is', null)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    eventId: row.event_id,
+    type: row.type,
+    createdAt: isoAt(row.created_at),
+    eventStatus: row.event_status,
+    moderationState: row.moderation_state,
+  }));
+}
 
-  return {
-    add(input) {
-      const id = randomUUID();
-      supersede.run(input.at, input.identityId, input.eventId);
-      insert.run(
-        id,
-        input.identityId,
-        input.eventId,
-        input.type,
-        input.moderationState,
-        input.eventStatus,
-        input.at,
-      );
-      return id;
-    },
-
-    listOpen(identityId) {
-      return open.all(identityId).map((row) => ({
-        id: row.id,
-        eventId: row.event_id,
-        type: row.type,
-        createdAt: isoAt(row.created_at),
-        eventStatus: row.event_status,
-        moderationState: row.moderation_state,
-      }));
-    },
-
-    acknowledge(identityId, noticeId, at) {
-      const row = owned.get(noticeId, identityId);
-      if (!row) return false;
-      if (row.acknowledged_at === null) ack.run(at, noticeId);
-      return true;
-    },
-  };
+/** False when the identity has no such notice. Acknowledging twice is fine. */
+export async function acknowledgeModerationNotice(
+  store: Store,
+  identityId: number,
+  noticeId: string,
+  at: number,
+): Promise<boolean> {
+  const owned = await store.db
+    .selectFrom('moderation_notices')
+    .select('id')
+    .where('id', '=', noticeId)
+    .where('identity_id', '=', identityId)
+    .executeTakeFirst();
+  if (!owned) return false;
+  await store.db
+    .updateTable('moderation_notices')
+    .set({ acknowledged_at: at })
+    .where('id', '=', noticeId)
+    .where('acknowledged_at', 'is', null)
+    .execute();
+  return true;
 }

@@ -1,4 +1,7 @@
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+
+import type { RoadEventTable } from '../db/schema';
+import type { Store } from '../db/storage';
 import type { Geometry } from '../validation';
 import {
   LIVE_STATES,
@@ -13,52 +16,23 @@ import {
   type VoteAction,
 } from './model';
 
-interface RoadEventRow {
-  id: string;
-  city_id: string;
-  source: RoadEventSource;
-  type: string;
-  state: RoadEventState;
-  title: string;
-  description: string | null;
-  longitude: number | null;
-  latitude: number | null;
-  geometry: string | null;
-  location_precision: LocationPrecision | null;
-  location_label: string | null;
-  source_text: string | null;
-  address: string | null;
-  details: string | null;
-  created_at: number;
-  updated_at: number;
-  expires_at: number | null;
-  stale_at: number | null;
-  last_confirmed_at: number | null;
-  creator_identity_id: number | null;
-  confirmation_count: number;
-  rejection_count: number;
-  complaint_count: number;
-  prior_confidence: number | null;
-  revision: number;
-}
-
 function parseJson<T>(text: string | null): T | null {
   return text === null ? null : (JSON.parse(text) as T);
 }
 
-function fromRow(row: RoadEventRow): RoadEventRecord {
+function fromRow(row: RoadEventTable): RoadEventRecord {
   return {
     id: row.id,
     cityId: row.city_id,
-    source: row.source,
+    source: row.source as RoadEventSource,
     type: row.type,
-    state: row.state,
+    state: row.state as RoadEventState,
     title: row.title,
     description: row.description,
     coordinate:
       row.longitude === null || row.latitude === null ? null : [row.longitude, row.latitude],
     geometry: parseJson<Geometry>(row.geometry),
-    locationPrecision: row.location_precision,
+    locationPrecision: row.location_precision as LocationPrecision | null,
     locationLabel: row.location_label,
     sourceText: row.source_text,
     address: parseJson<Address>(row.address),
@@ -77,7 +51,7 @@ function fromRow(row: RoadEventRow): RoadEventRecord {
   };
 }
 
-function toRow(record: RoadEventRecord): RoadEventRow {
+function toRow(record: RoadEventRecord): RoadEventTable {
   return {
     id: record.id,
     city_id: record.cityId,
@@ -108,172 +82,286 @@ function toRow(record: RoadEventRecord): RoadEventRow {
   };
 }
 
-const COLUMNS = [
-  'id',
-  'city_id',
-  'source',
-  'type',
-  'state',
-  'title',
-  'description',
-  'longitude',
-  'latitude',
-  'geometry',
-  'location_precision',
-  'location_label',
-  'source_text',
-  'address',
-  'details',
-  'created_at',
-  'updated_at',
-  'expires_at',
-  'stale_at',
-  'last_confirmed_at',
-  'creator_identity_id',
-  'confirmation_count',
-  'rejection_count',
-  'complaint_count',
-  'prior_confidence',
-  'revision',
-] as const;
+/** The live states as SQL literals, from the constant list above (never outside input). */
+const LIVE_LIST = sql.raw(LIVE_STATES.map((state) => `'${state}'`).join(', '));
 
-const LIVE_LIST = LIVE_STATES.map((state) => `'${state}'`).join(', ');
 /** States that still wait for their expiry: the live ones and those under review. */
-const EXPIRING_LIST = `${LIVE_LIST}, 'HIDDEN_PENDING_REVIEW'`;
+const EXPIRING_STATES: readonly RoadEventState[] = [...LIVE_STATES, 'HIDDEN_PENDING_REVIEW'];
+/**
+ * The same as literals: the partial indexes of due events (which leave out the many ended
+ * events) serve only conditions that name their states in the text of the query.
+ */
+const WAITING_FOR_EXPIRY = sql<boolean>`state IN (${sql.raw(
+  EXPIRING_STATES.map((state) => `'${state}'`).join(', '),
+)})`;
+const WAITING_FOR_STALENESS = sql<boolean>`state = 'ACTIVE'`;
 
 export interface Vote {
   action: VoteAction;
 }
 
-export interface RoadEventRepository {
-  get(id: string): RoadEventRecord | undefined;
-  save(record: RoadEventRecord): void;
-  /** Live events of a city in map order: newest first. */
-  listLive(cityId: string): RoadEventRecord[];
-  /** Live events of a type with a point inside a small box around a position. */
-  listLiveNear(
-    cityId: string,
-    type: string,
-    box: { west: number; south: number; east: number; north: number },
-  ): RoadEventRecord[];
-  listExpiredBy(now: number): RoadEventRecord[];
-  listStaleBy(now: number): RoadEventRecord[];
-  /** The earliest expiry or staleness still ahead, or null. */
-  nextDueAt(): number | null;
-  countCreatedSince(identityId: number, since: number): number;
-
-  getVote(eventId: string, identityId: number): Vote | undefined;
-  addVote(eventId: string, identityId: number, action: VoteAction, at: number): void;
-  countVotesSince(identityId: number, since: number): number;
-  /** Relations of an identity to the live events of a city. */
-  relationsOf(identityId: number, cityId: string): Map<string, ViewerRelation>;
-  relationOf(identityId: number, record: RoadEventRecord): ViewerRelation | null;
-
-  hasComplaint(eventId: string, identityId: number): boolean;
-  addComplaint(eventId: string, identityId: number, reason: ComplaintReason, at: number): void;
-  countComplaintsSince(identityId: number, since: number): number;
+export interface Box {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
 }
 
-export function createRoadEventRepository(db: Db): RoadEventRepository {
-  const select = db.prepare<[string], RoadEventRow>('SELECT * FROM road_events WHERE id = ?');
-  const upsert = db.prepare<RoadEventRow>(
-    `INSERT INTO road_events (${COLUMNS.join(', ')})
-     VALUES (${COLUMNS.map((column) => `@${column}`).join(', ')})
-     ON CONFLICT (id) DO UPDATE SET
-     ${COLUMNS.filter((column) => column !== 'id')
-       .map((column) => `${column} = excluded.${column}`)
-       .join(', ')}`,
-  );
-  const live = db.prepare<[string], RoadEventRow>(
-    `SELECT * FROM road_events WHERE city_id = ? AND state IN (${LIVE_LIST})
-     ORDER BY created_at DESC, id`,
-  );
-  const liveNear = db.prepare<[string, string, number, number, number, number], RoadEventRow>(
-    `SELECT * FROM road_events WHERE city_id = ? AND type = ? AND state IN (${LIVE_LIST})
-     AND source != 'TOMTOM' AND longitude BETWEEN ? AND ? AND latitude BETWEEN ? AND ?`,
-  );
-  const expired = db.prepare<[number], RoadEventRow>(
-    `SELECT * FROM road_events WHERE state IN (${EXPIRING_LIST})
-     AND expires_at IS NOT NULL AND expires_at <= ? ORDER BY expires_at, id`,
-  );
-  const stale = db.prepare<[number], RoadEventRow>(
-    `SELECT * FROM road_events WHERE state = 'ACTIVE' AND stale_at IS NOT NULL AND stale_at <= ?
-     ORDER BY stale_at, id`,
-  );
-  const nextDue = db.prepare<[], { due: number | null }>(
-    `SELECT MIN(due) AS due FROM (
-       SELECT MIN(expires_at) AS due FROM road_events WHERE state IN (${EXPIRING_LIST})
-       UNION ALL
-       SELECT MIN(stale_at) AS due FROM road_events WHERE state = 'ACTIVE')`,
-  );
-  const createdSince = db.prepare<[number, number], { count: number }>(
-    `SELECT COUNT(*) AS count FROM road_events WHERE creator_identity_id = ? AND created_at > ?`,
-  );
-  const vote = db.prepare<[string, number], Vote>(
-    'SELECT action FROM road_event_votes WHERE event_id = ? AND identity_id = ?',
-  );
-  const insertVote = db.prepare(
-    'INSERT INTO road_event_votes (event_id, identity_id, action, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const votesSince = db.prepare<[number, number], { count: number }>(
-    'SELECT COUNT(*) AS count FROM road_event_votes WHERE identity_id = ? AND created_at > ?',
-  );
-  const relations = db.prepare<[number, string, number, string], { id: string; relation: string }>(
-    `SELECT v.event_id AS id, v.action AS relation
-       FROM road_event_votes v JOIN road_events e ON e.id = v.event_id
-       WHERE v.identity_id = ? AND e.city_id = ? AND e.state IN (${LIVE_LIST})
-     UNION ALL
-     SELECT id, 'CREATOR' AS relation FROM road_events
-       WHERE creator_identity_id = ? AND city_id = ? AND state IN (${LIVE_LIST})`,
-  );
-  const complaint = db.prepare<[string, number], { one: number }>(
-    'SELECT 1 AS one FROM road_event_complaints WHERE event_id = ? AND identity_id = ?',
-  );
-  const insertComplaint = db.prepare(
-    `INSERT INTO road_event_complaints (event_id, identity_id, reason, created_at)
-     VALUES (?, ?, ?, ?)`,
-  );
-  const complaintsSince = db.prepare<[number, number], { count: number }>(
-    'SELECT COUNT(*) AS count FROM road_event_complaints WHERE identity_id = ? AND created_at > ?',
-  );
+export async function getEvent(store: Store, id: string): Promise<RoadEventRecord | undefined> {
+  const row = await store.db
+    .selectFrom('road_events')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? fromRow(row) : undefined;
+}
 
-  return {
-    get: (id) => {
-      const row = select.get(id);
-      return row ? fromRow(row) : undefined;
-    },
-    save: (record) => {
-      upsert.run(toRow(record));
-    },
-    listLive: (cityId) => live.all(cityId).map(fromRow),
-    listLiveNear: (cityId, type, box) =>
-      liveNear.all(cityId, type, box.west, box.east, box.south, box.north).map(fromRow),
-    listExpiredBy: (now) => expired.all(now).map(fromRow),
-    listStaleBy: (now) => stale.all(now).map(fromRow),
-    nextDueAt: () => nextDue.get()?.due ?? null,
-    countCreatedSince: (identityId, since) => createdSince.get(identityId, since)?.count ?? 0,
+export async function saveEvent(store: Store, record: RoadEventRecord): Promise<void> {
+  const { id: _id, ...changed } = toRow(record);
+  await store.db
+    .insertInto('road_events')
+    .values(toRow(record))
+    .onConflict((conflict) => conflict.column('id').doUpdateSet(changed))
+    .execute();
+}
 
-    getVote: (eventId, identityId) => vote.get(eventId, identityId),
-    addVote: (eventId, identityId, action, at) => {
-      insertVote.run(eventId, identityId, action, at);
-    },
-    countVotesSince: (identityId, since) => votesSince.get(identityId, since)?.count ?? 0,
-    relationsOf: (identityId, cityId) => {
-      const result = new Map<string, ViewerRelation>();
-      for (const row of relations.all(identityId, cityId, identityId, cityId)) {
-        result.set(row.id, row.relation as ViewerRelation);
-      }
-      return result;
-    },
-    relationOf: (identityId, record) => {
-      if (record.creatorIdentityId === identityId) return 'CREATOR';
-      return vote.get(record.id, identityId)?.action ?? null;
-    },
+/** Live events of a city in map order: newest first. */
+export async function listLive(store: Store, cityId: string): Promise<RoadEventRecord[]> {
+  const rows = await store.db
+    .selectFrom('road_events')
+    .selectAll()
+    .where('city_id', '=', cityId)
+    .where('state', 'in', LIVE_STATES)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+  return rows.map(fromRow);
+}
 
-    hasComplaint: (eventId, identityId) => complaint.get(eventId, identityId) !== undefined,
-    addComplaint: (eventId, identityId, reason, at) => {
-      insertComplaint.run(eventId, identityId, reason, at);
-    },
-    countComplaintsSince: (identityId, since) => complaintsSince.get(identityId, since)?.count ?? 0,
-  };
+/** Events of a city changed after a revision, whatever their state now. */
+export async function listChangedSince(
+  store: Store,
+  cityId: string,
+  revision: number,
+): Promise<RoadEventRecord[]> {
+  const rows = await store.db
+    .selectFrom('road_events')
+    .selectAll()
+    .where('city_id', '=', cityId)
+    .where('revision', '>', revision)
+    .execute();
+  return rows.map(fromRow);
+}
+
+/** Live events of a type with a point inside a small box around a position. */
+export async function listLiveNear(
+  store: Store,
+  cityId: string,
+  type: string,
+  box: Box,
+): Promise<RoadEventRecord[]> {
+  const rows = await store.db
+    .selectFrom('road_events')
+    .selectAll()
+    .where('city_id', '=', cityId)
+    .where('type', '=', type)
+    .where('state', 'in', LIVE_STATES)
+    .where('source', '!=', 'TOMTOM')
+    .where('longitude', '>=', box.west)
+    .where('longitude', '<=', box.east)
+    .where('latitude', '>=', box.south)
+    .where('latitude', '<=', box.north)
+    .execute();
+  return rows.map(fromRow);
+}
+
+export async function listExpiredBy(store: Store, now: number): Promise<RoadEventRecord[]> {
+  const rows = await store.db
+    .selectFrom('road_events')
+    .selectAll()
+    .where(WAITING_FOR_EXPIRY)
+    .where('expires_at', 'is not', null)
+    .where('expires_at', '<=', now)
+    .orderBy('expires_at')
+    .orderBy('id')
+    .execute();
+  return rows.map(fromRow);
+}
+
+export async function listStaleBy(store: Store, now: number): Promise<RoadEventRecord[]> {
+  const rows = await store.db
+    .selectFrom('road_events')
+    .selectAll()
+    .where(WAITING_FOR_STALENESS)
+    .where('stale_at', 'is not', null)
+    .where('stale_at', '<=', now)
+    .orderBy('stale_at')
+    .orderBy('id')
+    .execute();
+  return rows.map(fromRow);
+}
+
+/** The earliest expiry or staleness still waiting, or null. */
+export async function nextDueAt(store: Store): Promise<number | null> {
+  const [expiry, stale] = await Promise.all([
+    store.db
+      .selectFrom('road_events')
+      .select((eb) => eb.fn.min('expires_at').as('due'))
+      .where(WAITING_FOR_EXPIRY)
+      .executeTakeFirst(),
+    store.db
+      .selectFrom('road_events')
+      .select((eb) => eb.fn.min('stale_at').as('due'))
+      .where(WAITING_FOR_STALENESS)
+      .executeTakeFirst(),
+  ]);
+  const dues = [expiry?.due, stale?.due].filter(
+    (due): due is number => due !== null && due !== undefined,
+  );
+  return dues.length === 0 ? null : Math.min(...dues.map(Number));
+}
+
+async function countSince(
+  store: Store,
+  table: 'road_event_votes' | 'road_event_complaints',
+  identityId: number,
+  since: number,
+): Promise<number> {
+  const row = await store.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('identity_id', '=', identityId)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+export async function countCreatedSince(
+  store: Store,
+  identityId: number,
+  since: number,
+): Promise<number> {
+  const row = await store.db
+    .selectFrom('road_events')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('creator_identity_id', '=', identityId)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+export async function getVote(
+  store: Store,
+  eventId: string,
+  identityId: number,
+): Promise<Vote | undefined> {
+  const row = await store.db
+    .selectFrom('road_event_votes')
+    .select('action')
+    .where('event_id', '=', eventId)
+    .where('identity_id', '=', identityId)
+    .executeTakeFirst();
+  return row ? { action: row.action as VoteAction } : undefined;
+}
+
+/** The primary key refuses a second vote of an identity, whichever node takes it. */
+export async function addVote(
+  store: Store,
+  eventId: string,
+  identityId: number,
+  action: VoteAction,
+  at: number,
+): Promise<void> {
+  await store.db
+    .insertInto('road_event_votes')
+    .values({ event_id: eventId, identity_id: identityId, action, created_at: at })
+    .execute();
+}
+
+export function countVotesSince(store: Store, identityId: number, since: number): Promise<number> {
+  return countSince(store, 'road_event_votes', identityId, since);
+}
+
+export interface SyncState {
+  revision: number;
+  relations: Map<string, ViewerRelation>;
+}
+
+/**
+ * The city's revision and the identity's relations to its live events, in one statement: a
+ * snapshot request costs one round trip to the database.
+ */
+export async function syncStateOf(
+  store: Store,
+  identityId: number,
+  cityId: string,
+): Promise<SyncState> {
+  // Written as one text: it runs on every snapshot request, and building it is the cost. The
+  // votes are found from the identity (SQLite keeps the order of a CROSS JOIN), not from the
+  // city's events: most identities have none.
+  const { rows } = await sql<{ relation: string; id: string }>`
+    SELECT 'REVISION' AS relation, CAST(revision AS TEXT) AS id
+      FROM city_revisions WHERE city_id = ${cityId}
+    UNION ALL
+    SELECT v.action AS relation, v.event_id AS id
+      FROM road_event_votes v CROSS JOIN road_events e
+      WHERE e.id = v.event_id AND v.identity_id = ${identityId} AND e.city_id = ${cityId}
+        AND e.state IN (${LIVE_LIST})
+    UNION ALL
+    SELECT 'CREATOR' AS relation, id FROM road_events
+      WHERE creator_identity_id = ${identityId} AND city_id = ${cityId}
+        AND state IN (${LIVE_LIST})`.execute(store.db);
+  let revision: number | null = null;
+  const relations = new Map<string, ViewerRelation>();
+  for (const row of rows) {
+    if (row.relation === 'REVISION') revision = Number(row.id);
+    else relations.set(row.id, row.relation as ViewerRelation);
+  }
+  if (revision === null) throw new Error(`No revision counter for city ${cityId}`);
+  return { revision, relations };
+}
+
+export async function relationOf(
+  store: Store,
+  identityId: number,
+  record: RoadEventRecord,
+): Promise<ViewerRelation | null> {
+  if (record.creatorIdentityId === identityId) return 'CREATOR';
+  return (await getVote(store, record.id, identityId))?.action ?? null;
+}
+
+export async function hasComplaint(
+  store: Store,
+  eventId: string,
+  identityId: number,
+): Promise<boolean> {
+  const row = await store.db
+    .selectFrom('road_event_complaints')
+    .select('event_id')
+    .where('event_id', '=', eventId)
+    .where('identity_id', '=', identityId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The primary key refuses a second complaint of an identity about the same event. */
+export async function addComplaint(
+  store: Store,
+  eventId: string,
+  identityId: number,
+  reason: ComplaintReason,
+  at: number,
+): Promise<void> {
+  await store.db
+    .insertInto('road_event_complaints')
+    .values({ event_id: eventId, identity_id: identityId, reason, created_at: at })
+    .execute();
+}
+
+export function countComplaintsSince(
+  store: Store,
+  identityId: number,
+  since: number,
+): Promise<number> {
+  return countSince(store, 'road_event_complaints', identityId, since);
 }

@@ -1,8 +1,13 @@
-import { notFound, gone } from '../http/errors';
+import type { Clock } from '../clock';
+import type { Store } from '../db/storage';
+import { gone, notFound } from '../http/errors';
 import { sendJson, sendJsonText, sendNoContent } from '../http/response';
-import type { Route } from '../http/router';
-import type { Identity } from '../identity';
+import { CITY_QUERY, NO_QUERY, paramsOf, type Route } from '../http/routes';
 import {
+  OPTIONAL_TEXT,
+  POSITION,
+  TEXT,
+  enumOf,
   optionalText,
   requireBody,
   requireCity,
@@ -13,123 +18,160 @@ import {
 } from '../validation';
 import type { MapSync } from './mapSync';
 import { COMPLAINT_REASONS, ROAD_EVENT_TYPES, VOTE_ACTIONS, isOnMap } from './model';
-import type { ModerationNotices } from './moderationNotices';
-import type { RoadEventRepository } from './repository';
+import { acknowledgeModerationNotice, listOpenModerationNotices } from './moderationNotices';
+import { getEvent, relationOf } from './repository';
 import type { RoadEventService } from './service';
 import { serializeEventFor } from './wire';
-import type { Clock } from '../clock';
 
 export const EVENT_TITLE_MAX = 120;
 export const EVENT_DESCRIPTION_MAX = 1000;
 
 interface RoadEventRouteDependencies {
   service: RoadEventService;
-  repository: RoadEventRepository;
+  store: Store;
   mapSync: MapSync;
-  notices: ModerationNotices;
   clock: Clock;
 }
 
+const CREATE_BODY = {
+  type: 'object',
+  required: ['cityId', 'type', 'title', 'coordinate'],
+  properties: {
+    cityId: TEXT,
+    type: enumOf(ROAD_EVENT_TYPES),
+    title: TEXT,
+    description: OPTIONAL_TEXT,
+    coordinate: POSITION,
+  },
+};
+
+const EVENT_PARAMS = paramsOf('eventId');
+
 export function roadEventRoutes({
   service,
-  repository,
+  store,
   mapSync,
-  notices,
   clock,
-}: RoadEventRouteDependencies): Route<Identity>[] {
+}: RoadEventRouteDependencies): Route[] {
   return [
     {
       method: 'GET',
-      pattern: '/map-sync',
+      url: '/map-sync',
       auth: 'identity',
       cors: 'api',
-      handle: ({ res, query, identity }) => {
-        sendJsonText(res, 200, mapSync.snapshotText(requireQueryCity(query), identity));
-      },
+      schema: { querystring: CITY_QUERY },
+      handle: async ({ query, identity }, reply) =>
+        sendJsonText(reply, 200, await mapSync.snapshot(requireQueryCity(query), identity)),
     },
     {
       method: 'GET',
-      pattern: '/map-sync/:eventId',
+      url: '/map-sync/:eventId',
       auth: 'identity',
       cors: 'api',
-      handle: ({ res, query, params, identity }) => {
-        sendJson(res, 200, mapSync.detail(requireQueryCity(query), params.eventId!, identity));
-      },
+      schema: { params: EVENT_PARAMS, querystring: CITY_QUERY },
+      handle: async ({ query, params, identity }, reply) =>
+        sendJson(
+          reply,
+          200,
+          await mapSync.detail(requireQueryCity(query), params.eventId!, identity),
+        ),
     },
     {
       method: 'GET',
-      pattern: '/road-events/moderation-notices',
+      url: '/road-events/moderation-notices',
       auth: 'identity',
       cors: 'api',
-      handle: ({ res, identity }) => {
-        sendJson(res, 200, notices.listOpen(identity.id));
-      },
+      schema: { querystring: NO_QUERY },
+      handle: async ({ identity }, reply) =>
+        sendJson(reply, 200, await listOpenModerationNotices(store, identity.id)),
     },
     {
       method: 'POST',
-      pattern: '/road-events/moderation-notices/:noticeId/ack',
+      url: '/road-events/moderation-notices/:noticeId/ack',
       auth: 'identity',
       cors: 'api',
-      handle: ({ res, params, identity }) => {
-        if (!notices.acknowledge(identity.id, params.noticeId!, clock.now())) {
+      schema: { params: paramsOf('noticeId') },
+      handle: async ({ params, identity }, reply) => {
+        if (
+          !(await acknowledgeModerationNotice(store, identity.id, params.noticeId!, clock.now()))
+        ) {
           throw notFound('Moderation notice not found');
         }
-        sendNoContent(res);
+        return sendNoContent(reply);
       },
     },
     {
       method: 'GET',
-      pattern: '/road-events/:eventId',
+      url: '/road-events/:eventId',
       auth: 'identity',
       cors: 'api',
-      handle: ({ res, query, params, identity }) => {
+      schema: { params: EVENT_PARAMS, querystring: CITY_QUERY },
+      handle: async ({ query, params, identity }, reply) => {
         const city = requireQueryCity(query);
-        const record = repository.get(params.eventId!);
+        const record = await getEvent(store, params.eventId!);
         if (!record || record.cityId !== city.id) throw notFound('Road event not found');
         if (!isOnMap(record, clock.now())) throw gone('The event is no longer on the map');
         if (record.coordinate === null && record.source !== 'TOMTOM') {
           throw gone('The report has no point on the map');
         }
-        sendJson(res, 200, serializeEventFor(record, repository.relationOf(identity.id, record)));
+        const relation = await relationOf(store, identity.id, record);
+        return sendJson(reply, 200, serializeEventFor(record, relation));
       },
     },
     {
       method: 'POST',
-      pattern: '/road-events',
+      url: '/road-events',
       auth: 'identity',
       cors: 'api',
-      handle: async ({ res, body, identity }) => {
-        const input = requireBody(await body());
+      schema: { body: CREATE_BODY },
+      handle: async ({ body, identity }, reply) => {
+        const input = requireBody(body);
         const city = requireCity(input.cityId);
-        const record = service.create(identity, {
+        const record = await service.create(identity, {
           city,
           type: requireEnum(input, 'type', ROAD_EVENT_TYPES),
           title: requireText(input, 'title', { max: EVENT_TITLE_MAX }),
           description: optionalText(input, 'description', { max: EVENT_DESCRIPTION_MAX }),
           coordinate: requirePositionInCity(input, 'coordinate', city),
         });
-        sendJson(res, 201, serializeEventFor(record, 'CREATOR'));
+        return sendJson(reply, 201, serializeEventFor(record, 'CREATOR'));
       },
     },
     {
       method: 'POST',
-      pattern: '/road-events/:eventId/feedback',
+      url: '/road-events/:eventId/feedback',
       auth: 'identity',
       cors: 'api',
-      handle: async ({ res, params, body, identity }) => {
-        const action = requireEnum(requireBody(await body()), 'action', VOTE_ACTIONS);
-        const record = service.vote(identity, params.eventId!, action);
-        sendJson(res, 200, serializeEventFor(record, action));
+      schema: {
+        params: EVENT_PARAMS,
+        body: {
+          type: 'object',
+          required: ['action'],
+          properties: { action: enumOf(VOTE_ACTIONS) },
+        },
+      },
+      handle: async ({ params, body, identity }, reply) => {
+        const action = requireEnum(requireBody(body), 'action', VOTE_ACTIONS);
+        const record = await service.vote(identity, params.eventId!, action);
+        return sendJson(reply, 200, serializeEventFor(record, action));
       },
     },
     {
       method: 'POST',
-      pattern: '/road-events/:eventId/report',
+      url: '/road-events/:eventId/report',
       auth: 'identity',
       cors: 'api',
-      handle: async ({ res, params, body, identity }) => {
-        const reason = requireEnum(requireBody(await body()), 'reason', COMPLAINT_REASONS);
-        sendJson(res, 200, service.complain(identity, params.eventId!, reason));
+      schema: {
+        params: EVENT_PARAMS,
+        body: {
+          type: 'object',
+          required: ['reason'],
+          properties: { reason: enumOf(COMPLAINT_REASONS) },
+        },
+      },
+      handle: async ({ params, body, identity }, reply) => {
+        const reason = requireEnum(requireBody(body), 'reason', COMPLAINT_REASONS);
+        return sendJson(reply, 200, await service.complain(identity, params.eventId!, reason));
       },
     },
   ];

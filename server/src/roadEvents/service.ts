@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ChangeLog, ChangeTx, NoticeName } from '../changes';
+import { isUniqueViolation, tryExclusive, type Store } from '../db/storage';
 import { distanceMeters, type City } from '../cities';
 import type { Clock } from '../clock';
 import { badRequest, conflict, gone, notFound, tooManyRequests } from '../http/errors';
-import type { Identity } from '../identity';
+import { lockIdentity, type Identity } from '../identity';
 import type { Geometry, Position } from '../validation';
 import {
   isLiveState,
@@ -20,8 +21,22 @@ import {
   type TomTomDetails,
   type VoteAction,
 } from './model';
-import type { ModerationNotices } from './moderationNotices';
-import type { RoadEventRepository } from './repository';
+import { addModerationNotice } from './moderationNotices';
+import {
+  addComplaint,
+  addVote,
+  countComplaintsSince,
+  countCreatedSince,
+  countVotesSince,
+  getEvent,
+  getVote,
+  hasComplaint,
+  listExpiredBy,
+  listLiveNear,
+  listStaleBy,
+  nextDueAt as readNextDueAt,
+  saveEvent,
+} from './repository';
 import {
   COMPLAINTS_TO_HIDE,
   DUPLICATE_RADIUS_M,
@@ -72,26 +87,30 @@ export interface ExternalEventInput {
 export type ModerationDecision = 'RESTORE' | 'REMOVE';
 
 export interface RoadEventService {
-  create(identity: Identity, input: CreateEventInput): RoadEventRecord;
-  vote(identity: Identity, eventId: string, action: VoteAction): RoadEventRecord;
-  complain(identity: Identity, eventId: string, reason: ComplaintReason): ComplaintResult;
-  upsertExternal(input: ExternalEventInput): { record: RoadEventRecord; created: boolean };
-  end(eventId: string, state: 'RESOLVED' | 'DELETED'): RoadEventRecord;
-  moderate(eventId: string, decision: ModerationDecision): RoadEventRecord;
+  create(identity: Identity, input: CreateEventInput): Promise<RoadEventRecord>;
+  vote(identity: Identity, eventId: string, action: VoteAction): Promise<RoadEventRecord>;
+  complain(identity: Identity, eventId: string, reason: ComplaintReason): Promise<ComplaintResult>;
+  upsertExternal(input: ExternalEventInput): Promise<{ record: RoadEventRecord; created: boolean }>;
+  end(eventId: string, state: 'RESOLVED' | 'DELETED'): Promise<RoadEventRecord>;
+  moderate(eventId: string, decision: ModerationDecision): Promise<RoadEventRecord>;
   /** Applies expiries and staleness that are due; cheap when nothing is. */
-  sweepIfDue(): void;
-  sweep(): number;
+  sweepIfDue(): Promise<void>;
+  /** Applies what is due now; returns how many events changed (0 when another node sweeps). */
+  sweep(): Promise<number>;
 }
 
 interface Dependencies {
-  repository: RoadEventRepository;
-  /** Told about every record once its change has committed. */
-  onCommitted: (record: RoadEventRecord) => void;
-  notices: ModerationNotices;
   changes: ChangeLog;
+  /** Where the due times are read, apart from the changes' connections. */
+  reads: Store;
   clock: Clock;
   limits: RateLimits;
 }
+
+/** Held by the node that applies expiries, so that two nodes never sweep at once. */
+const SWEEP_LOCK_KEY = 727_002;
+/** How long a node leaves the sweep to the node that holds it before looking again. */
+const SWEEP_RETRY_MS = 1_000;
 
 function noticeNameFor(state: RoadEventState, created: boolean): NoticeName {
   if (state === 'RESOLVED' || state === 'DELETED') return 'road-event:resolved';
@@ -111,295 +130,390 @@ function boxAround([longitude, latitude]: Position, radiusM: number) {
   };
 }
 
+/** Stores the record under a new revision and queues its notice. */
+async function commit(
+  tx: ChangeTx,
+  record: RoadEventRecord,
+  created: boolean,
+): Promise<RoadEventRecord> {
+  record.revision = await tx.change(noticeNameFor(record.state, created), {
+    cityId: record.cityId,
+    entity: noticeEntity(record),
+    id: record.id,
+    state: record.state,
+  });
+  await saveEvent(tx, record);
+  return record;
+}
+
+/**
+ * The event as it stands once its city is locked: every decision about it is taken on this
+ * copy, so that concurrent changes on other nodes cannot be lost or counted twice.
+ */
+async function lockedEvent(tx: ChangeTx, eventId: string): Promise<RoadEventRecord> {
+  const found = await getEvent(tx, eventId);
+  if (!found) throw notFound('Road event not found');
+  return lockedAgain(tx, found);
+}
+
+/** `lockedEvent` for an event read already. */
+async function lockedAgain(tx: ChangeTx, found: RoadEventRecord): Promise<RoadEventRecord> {
+  await tx.lockCity(found.cityId);
+  if (tx.engine === 'sqlite') return found;
+  const record = await getEvent(tx, found.id);
+  if (!record) throw notFound('Road event not found');
+  return record;
+}
+
+async function expire(tx: ChangeTx, record: RoadEventRecord, now: number): Promise<void> {
+  const wasHidden = record.state === 'HIDDEN_PENDING_REVIEW';
+  record.state = 'RESOLVED';
+  record.updatedAt = now;
+  await commit(tx, record, false);
+  if (wasHidden && record.creatorIdentityId !== null) {
+    await addModerationNotice(tx, {
+      identityId: record.creatorIdentityId,
+      eventId: record.id,
+      type: 'EVENT_EXPIRED',
+      moderationState: 'EXPIRED',
+      eventStatus: 'RESOLVED',
+      at: now,
+    });
+  }
+}
+
+/** Locks the cities that have expiries or staleness due, so the lists read after are final. */
+async function lockCitiesDue(tx: ChangeTx, now: number): Promise<void> {
+  const due = [...(await listExpiredBy(tx, now)), ...(await listStaleBy(tx, now))];
+  const cities = [...new Set(due.map((record) => record.cityId))].sort();
+  for (const cityId of cities) await tx.lockCity(cityId);
+}
+
 export function createRoadEventService({
-  repository,
-  onCommitted,
-  notices,
   changes,
+  reads,
   clock,
   limits,
 }: Dependencies): RoadEventService {
-  let nextDueAt: number | null = repository.nextDueAt();
+  /** Read again after every change this node commits; requests meanwhile share one read. */
+  let nextDueAt: Promise<number | null> | null = null;
+  let sweeping: Promise<number> | null = null;
   changes.onCommit(() => {
-    nextDueAt = repository.nextDueAt();
+    nextDueAt = null;
   });
 
-  /** Stores the record under a new revision and queues its notice. */
-  function commit(tx: ChangeTx, record: RoadEventRecord, created: boolean): RoadEventRecord {
-    record.revision = tx.change(noticeNameFor(record.state, created), {
-      cityId: record.cityId,
-      entity: noticeEntity(record),
-      id: record.id,
-      state: record.state,
-    });
-    repository.save(record);
-    const committed = { ...record };
-    tx.afterCommit(() => onCommitted(committed));
-    return record;
-  }
-
-  function requireEvent(eventId: string): RoadEventRecord {
-    const record = repository.get(eventId);
-    if (!record) throw notFound('Road event not found');
-    return record;
-  }
-
-  function expire(tx: ChangeTx, record: RoadEventRecord, now: number): void {
-    const wasHidden = record.state === 'HIDDEN_PENDING_REVIEW';
-    record.state = 'RESOLVED';
-    record.updatedAt = now;
-    commit(tx, record, false);
-    if (wasHidden && record.creatorIdentityId !== null) {
-      notices.add({
-        identityId: record.creatorIdentityId,
-        eventId: record.id,
-        type: 'EVENT_EXPIRED',
-        moderationState: 'EXPIRED',
-        eventStatus: 'RESOLVED',
-        at: now,
+  function dueAt(): Promise<number | null> {
+    if (nextDueAt === null) {
+      const reading = readNextDueAt(reads);
+      nextDueAt = reading;
+      // A failed read is tried again by the next request.
+      reading.catch(() => {
+        if (nextDueAt === reading) nextDueAt = null;
       });
     }
+    return nextDueAt;
   }
 
-  function sweep(): number {
+  async function sweepNow(): Promise<number> {
     const now = clock.now();
-    const count = changes.run((tx) => {
-      let count = 0;
-      for (const record of repository.listExpiredBy(now)) {
-        expire(tx, record, now);
-        count += 1;
-      }
-      for (const record of repository.listStaleBy(now)) {
+    const count = await changes.run(async (tx) => {
+      if (!(await tryExclusive(tx, SWEEP_LOCK_KEY))) return -1;
+      await lockCitiesDue(tx, now);
+      // Expiries first: an event that expired is not announced as stale as well.
+      const expired = await listExpiredBy(tx, now);
+      for (const record of expired) await expire(tx, record, now);
+      const stale = await listStaleBy(tx, now);
+      for (const record of stale) {
         record.state = 'STALE';
         record.updatedAt = now;
-        commit(tx, record, false);
-        count += 1;
+        await commit(tx, record, false);
       }
-      return count;
+      return expired.length + stale.length;
     });
-    nextDueAt = repository.nextDueAt();
-    return count;
+    nextDueAt = count < 0 ? Promise.resolve(now + SWEEP_RETRY_MS) : null;
+    return Math.max(count, 0);
+  }
+
+  /** One sweep at a time per node; callers arriving meanwhile share its result. */
+  function sweep(): Promise<number> {
+    sweeping ??= sweepNow().finally(() => {
+      sweeping = null;
+    });
+    return sweeping;
   }
 
   return {
-    create(identity, input) {
+    async create(identity, input) {
       const now = clock.now();
-      const recent = repository.countCreatedSince(identity.id, now - limits.eventWindowMs);
-      if (recent >= limits.eventsPerWindow) {
-        throw tooManyRequests('Too many new events from this identity; try again later');
-      }
-      const nearby = repository
-        .listLiveNear(input.city.id, input.type, boxAround(input.coordinate, DUPLICATE_RADIUS_M))
-        .find(
+      return changes.run(async (tx) => {
+        // The identity's own rate first, under its own lock: the city stays locked only for
+        // what depends on the city.
+        await lockIdentity(tx, identity.id);
+        const recent = await countCreatedSince(tx, identity.id, now - limits.eventWindowMs);
+        if (recent >= limits.eventsPerWindow) {
+          throw tooManyRequests('Too many new events from this identity; try again later');
+        }
+        await tx.lockCity(input.city.id);
+        const nearby = (
+          await listLiveNear(
+            tx,
+            input.city.id,
+            input.type,
+            boxAround(input.coordinate, DUPLICATE_RADIUS_M),
+          )
+        ).find(
           (record) =>
             isOnMap(record, now) &&
             record.coordinate !== null &&
             distanceMeters(record.coordinate, input.coordinate) <= DUPLICATE_RADIUS_M,
         );
-      if (nearby) {
-        throw conflict('A similar event is already marked nearby', {
-          existingEventId: nearby.id,
-        });
-      }
-      const record: RoadEventRecord = {
-        id: randomUUID(),
-        cityId: input.city.id,
-        source: 'USER',
-        type: input.type,
-        state: 'ACTIVE',
-        title: input.title,
-        description: input.description,
-        coordinate: input.coordinate,
-        geometry: null,
-        locationPrecision: null,
-        locationLabel: null,
-        sourceText: null,
-        address: null,
-        tomtom: null,
-        createdAt: now,
-        updatedAt: now,
-        expiresAt: now + EVENT_LIFETIME_MS[input.type],
-        staleAt: null,
-        lastConfirmedAt: null,
-        creatorIdentityId: identity.id,
-        confirmationCount: 0,
-        rejectionCount: 0,
-        complaintCount: 0,
-        priorConfidence: null,
-        revision: 0,
-      };
-      record.staleAt = staleAtFor(record);
-      return changes.run((tx) => commit(tx, record, true));
+        if (nearby) {
+          throw conflict('A similar event is already marked nearby', {
+            existingEventId: nearby.id,
+          });
+        }
+        const record: RoadEventRecord = {
+          id: randomUUID(),
+          cityId: input.city.id,
+          source: 'USER',
+          type: input.type,
+          state: 'ACTIVE',
+          title: input.title,
+          description: input.description,
+          coordinate: input.coordinate,
+          geometry: null,
+          locationPrecision: null,
+          locationLabel: null,
+          sourceText: null,
+          address: null,
+          tomtom: null,
+          createdAt: now,
+          updatedAt: now,
+          expiresAt: now + EVENT_LIFETIME_MS[input.type],
+          staleAt: null,
+          lastConfirmedAt: null,
+          creatorIdentityId: identity.id,
+          confirmationCount: 0,
+          rejectionCount: 0,
+          complaintCount: 0,
+          priorConfidence: null,
+          revision: 0,
+        };
+        record.staleAt = staleAtFor(record);
+        return commit(tx, record, true);
+      });
     },
 
-    vote(identity, eventId, action) {
-      const record = requireEvent(eventId);
-      if (!acceptsVotes(record)) throw conflict('Votes are not taken for this event');
-      if (record.creatorIdentityId === identity.id) {
-        throw conflict('The creator of an event cannot vote on it', { viewerRelation: 'CREATOR' });
-      }
-      const existing = repository.getVote(record.id, identity.id);
-      if (existing) {
+    async vote(identity, eventId, action) {
+      try {
+        return await changes.run(async (tx) => {
+          await lockIdentity(tx, identity.id);
+          const found = await getEvent(tx, eventId);
+          if (!found) throw notFound('Road event not found');
+          // Source, type and creator never change: they are checked before the city is locked,
+          // and so is this identity's own vote and rate.
+          if (!acceptsVotes(found)) throw conflict('Votes are not taken for this event');
+          if (found.creatorIdentityId === identity.id) {
+            throw conflict('The creator of an event cannot vote on it', {
+              viewerRelation: 'CREATOR',
+            });
+          }
+          const existing = await getVote(tx, found.id, identity.id);
+          if (existing) {
+            throw conflict('This identity has already voted on the event', {
+              existingAction: existing.action,
+            });
+          }
+          const now = clock.now();
+          const recent = await countVotesSince(tx, identity.id, now - limits.voteWindowMs);
+          const record = await lockedAgain(tx, found);
+          if (!isOnMap(record, now)) throw gone('The event has ended');
+          if (recent >= limits.votesPerWindow) {
+            throw tooManyRequests('Too many votes from this identity; try again later');
+          }
+          const type = record.type as RoadEventType;
+          if (action === 'CONFIRM') {
+            record.confirmationCount += 1;
+            record.lastConfirmedAt = now;
+            record.expiresAt = Math.max(
+              record.expiresAt ?? now,
+              now + confirmationExtensionMs(type),
+            );
+            record.staleAt = staleAtFor(record);
+          } else {
+            record.rejectionCount += 1;
+          }
+          record.state = statusFromVotes(record, now);
+          record.updatedAt = now;
+          await addVote(tx, record.id, identity.id, action, now);
+          return commit(tx, record, false);
+        });
+      } catch (error) {
+        // The same identity voting through two requests at once: the key decides.
+        if (!isUniqueViolation(error)) throw error;
+        const existing = await getVote(changes.store, eventId, identity.id);
         throw conflict('This identity has already voted on the event', {
-          existingAction: existing.action,
+          existingAction: existing?.action,
         });
       }
-      const now = clock.now();
-      if (!isOnMap(record, now)) throw gone('The event has ended');
-      const recent = repository.countVotesSince(identity.id, now - limits.voteWindowMs);
-      if (recent >= limits.votesPerWindow) {
-        throw tooManyRequests('Too many votes from this identity; try again later');
+    },
+
+    async complain(identity, eventId, reason) {
+      try {
+        return await changes.run(async (tx) => {
+          await lockIdentity(tx, identity.id);
+          const found = await getEvent(tx, eventId);
+          if (!found) throw notFound('Road event not found');
+          if (found.creatorIdentityId === identity.id) {
+            throw conflict('You cannot complain about your own event');
+          }
+          if (await hasComplaint(tx, found.id, identity.id)) {
+            return {
+              accepted: true,
+              duplicate: true,
+              hidden: found.state === 'HIDDEN_PENDING_REVIEW',
+            } as const;
+          }
+          const now = clock.now();
+          const recent = await countComplaintsSince(
+            tx,
+            identity.id,
+            now - limits.complaintWindowMs,
+          );
+          const record = await lockedAgain(tx, found);
+          if (!isOnMap(record, now)) {
+            throw gone('The event has ended or is not open to complaints');
+          }
+          if (recent >= limits.complaintsPerWindow) {
+            throw tooManyRequests('Too many complaints from this identity in the last hour');
+          }
+          record.complaintCount += 1;
+          await addComplaint(tx, record.id, identity.id, reason, now);
+          if (record.complaintCount < COMPLAINTS_TO_HIDE) {
+            // Complaints below the threshold are not visible data: no new revision.
+            await saveEvent(tx, record);
+            return { accepted: true, duplicate: false, hidden: false } as const;
+          }
+          record.state = 'HIDDEN_PENDING_REVIEW';
+          record.updatedAt = now;
+          await commit(tx, record, false);
+          if (record.creatorIdentityId !== null) {
+            await addModerationNotice(tx, {
+              identityId: record.creatorIdentityId,
+              eventId: record.id,
+              type: 'EVENT_HIDDEN',
+              moderationState: 'PENDING_REVIEW',
+              eventStatus: 'HIDDEN_PENDING_REVIEW',
+              at: now,
+            });
+          }
+          return { accepted: true, duplicate: false, hidden: true } as const;
+        });
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        const record = await getEvent(changes.store, eventId);
+        return {
+          accepted: true,
+          duplicate: true,
+          hidden: record?.state === 'HIDDEN_PENDING_REVIEW',
+        };
       }
-      const type = record.type as RoadEventType;
-      if (action === 'CONFIRM') {
-        record.confirmationCount += 1;
-        record.lastConfirmedAt = now;
-        record.expiresAt = Math.max(record.expiresAt ?? now, now + confirmationExtensionMs(type));
+    },
+
+    upsertExternal(input) {
+      return changes.run(async (tx) => {
+        await tx.lockCity(input.city.id);
+        const now = clock.now();
+        const existing = await getEvent(tx, input.id);
+        if (existing) {
+          if (existing.source !== input.source) {
+            throw conflict(`Event ${input.id} belongs to source ${existing.source}`);
+          }
+          if (existing.cityId !== input.city.id) {
+            throw conflict('An event cannot move to another city; end it and add a new one');
+          }
+          if (existing.state === 'DELETED') {
+            throw conflict('A deleted event cannot come back; add it under a new id');
+          }
+        }
+        const live = existing !== undefined && isLiveState(existing.state);
+        const createdAt = input.createdAt ?? existing?.createdAt ?? now;
+        let expiresAt: number | null;
+        if (input.source === 'TOMTOM') {
+          expiresAt = input.expiresAt ?? input.tomtom?.endTime ?? null;
+        } else {
+          const type = input.type as RoadEventType;
+          expiresAt =
+            input.expiresAt ??
+            Math.max(createdAt + EVENT_LIFETIME_MS[type], live ? (existing?.expiresAt ?? 0) : 0);
+        }
+        if (expiresAt !== null && expiresAt <= now) {
+          throw badRequest('The event would already have expired: give a later expiresAt');
+        }
+        const record: RoadEventRecord = {
+          id: input.id,
+          cityId: input.city.id,
+          source: input.source,
+          type: input.type,
+          state:
+            existing?.state === 'HIDDEN_PENDING_REVIEW'
+              ? 'HIDDEN_PENDING_REVIEW'
+              : input.source === 'TOMTOM'
+                ? 'ACTIVE'
+                : (input.status ?? (live && existing ? existing.state : 'ACTIVE')),
+          title: input.title,
+          description: input.description,
+          coordinate: input.coordinate,
+          geometry: input.geometry,
+          locationPrecision: input.locationPrecision,
+          locationLabel: input.locationLabel,
+          sourceText: input.sourceText,
+          address: input.address,
+          tomtom: input.tomtom,
+          createdAt,
+          updatedAt: now,
+          expiresAt,
+          staleAt: null,
+          lastConfirmedAt: existing?.lastConfirmedAt ?? null,
+          creatorIdentityId: null,
+          confirmationCount: existing?.confirmationCount ?? 0,
+          rejectionCount: existing?.rejectionCount ?? 0,
+          complaintCount: existing?.complaintCount ?? 0,
+          priorConfidence: input.confidence,
+          revision: 0,
+        };
         record.staleAt = staleAtFor(record);
-      } else {
-        record.rejectionCount += 1;
-      }
-      record.state = statusFromVotes(record, now);
-      record.updatedAt = now;
-      return changes.run((tx) => {
-        repository.addVote(record.id, identity.id, action, now);
+        const created = !live && record.state !== 'HIDDEN_PENDING_REVIEW';
+        return { record: await commit(tx, record, created), created: !existing };
+      });
+    },
+
+    end(eventId, state) {
+      return changes.run(async (tx) => {
+        const record = await lockedEvent(tx, eventId);
+        if (record.state === 'DELETED' || (record.state === 'RESOLVED' && state === 'RESOLVED')) {
+          return record;
+        }
+        record.state = state;
+        record.updatedAt = clock.now();
         return commit(tx, record, false);
       });
     },
 
-    complain(identity, eventId, reason) {
-      const record = requireEvent(eventId);
-      if (record.creatorIdentityId === identity.id) {
-        throw conflict('You cannot complain about your own event');
-      }
-      if (repository.hasComplaint(record.id, identity.id)) {
-        return {
-          accepted: true,
-          duplicate: true,
-          hidden: record.state === 'HIDDEN_PENDING_REVIEW',
-        };
-      }
-      const now = clock.now();
-      if (!isOnMap(record, now)) throw gone('The event has ended or is not open to complaints');
-      const recent = repository.countComplaintsSince(identity.id, now - limits.complaintWindowMs);
-      if (recent >= limits.complaintsPerWindow) {
-        throw tooManyRequests('Too many complaints from this identity in the last hour');
-      }
-      record.complaintCount += 1;
-      const hide = record.complaintCount >= COMPLAINTS_TO_HIDE;
-      return changes.run((tx) => {
-        repository.addComplaint(record.id, identity.id, reason, now);
-        if (!hide) {
-          // Complaints below the threshold are not visible data: no new revision.
-          repository.save(record);
-          return { accepted: true, duplicate: false, hidden: false };
-        }
-        record.state = 'HIDDEN_PENDING_REVIEW';
-        record.updatedAt = now;
-        commit(tx, record, false);
-        if (record.creatorIdentityId !== null) {
-          notices.add({
-            identityId: record.creatorIdentityId,
-            eventId: record.id,
-            type: 'EVENT_HIDDEN',
-            moderationState: 'PENDING_REVIEW',
-            eventStatus: 'HIDDEN_PENDING_REVIEW',
-            at: now,
-          });
-        }
-        return { accepted: true, duplicate: false, hidden: true };
-      });
-    },
-
-    upsertExternal(input) {
-      const now = clock.now();
-      const existing = repository.get(input.id);
-      if (existing) {
-        if (existing.source !== input.source) {
-          throw conflict(`Event ${input.id} belongs to source ${existing.source}`);
-        }
-        if (existing.cityId !== input.city.id) {
-          throw conflict('An event cannot move to another city; end it and add a new one');
-        }
-        if (existing.state === 'DELETED') {
-          throw conflict('A deleted event cannot come back; add it under a new id');
-        }
-      }
-      const live = existing !== undefined && isLiveState(existing.state);
-      const createdAt = input.createdAt ?? existing?.createdAt ?? now;
-      let expiresAt: number | null;
-      if (input.source === 'TOMTOM') {
-        expiresAt = input.expiresAt ?? input.tomtom?.endTime ?? null;
-      } else {
-        const type = input.type as RoadEventType;
-        expiresAt =
-          input.expiresAt ??
-          Math.max(createdAt + EVENT_LIFETIME_MS[type], live ? (existing?.expiresAt ?? 0) : 0);
-      }
-      if (expiresAt !== null && expiresAt <= now) {
-        throw badRequest('The event would already have expired: give a later expiresAt');
-      }
-      const record: RoadEventRecord = {
-        id: input.id,
-        cityId: input.city.id,
-        source: input.source,
-        type: input.type,
-        state:
-          existing?.state === 'HIDDEN_PENDING_REVIEW'
-            ? 'HIDDEN_PENDING_REVIEW'
-            : input.source === 'TOMTOM'
-              ? 'ACTIVE'
-              : (input.status ?? (live && existing ? existing.state : 'ACTIVE')),
-        title: input.title,
-        description: input.description,
-        coordinate: input.coordinate,
-        geometry: input.geometry,
-        locationPrecision: input.locationPrecision,
-        locationLabel: input.locationLabel,
-        sourceText: input.sourceText,
-        address: input.address,
-        tomtom: input.tomtom,
-        createdAt,
-        updatedAt: now,
-        expiresAt,
-        staleAt: null,
-        lastConfirmedAt: existing?.lastConfirmedAt ?? null,
-        creatorIdentityId: null,
-        confirmationCount: existing?.confirmationCount ?? 0,
-        rejectionCount: existing?.rejectionCount ?? 0,
-        complaintCount: existing?.complaintCount ?? 0,
-        priorConfidence: input.confidence,
-        revision: 0,
-      };
-      record.staleAt = staleAtFor(record);
-      const created = !live && record.state !== 'HIDDEN_PENDING_REVIEW';
-      return changes.run((tx) => ({ record: commit(tx, record, created), created: !existing }));
-    },
-
-    end(eventId, state) {
-      const record = requireEvent(eventId);
-      if (record.state === 'DELETED' || (record.state === 'RESOLVED' && state === 'RESOLVED')) {
-        return record;
-      }
-      record.state = state;
-      record.updatedAt = clock.now();
-      return changes.run((tx) => commit(tx, record, false));
-    },
-
     moderate(eventId, decision) {
-      const record = requireEvent(eventId);
-      if (record.state !== 'HIDDEN_PENDING_REVIEW') {
-        throw conflict('The event is not waiting for moderation');
-      }
-      const now = clock.now();
-      record.updatedAt = now;
-      return changes.run((tx) => {
+      return changes.run(async (tx) => {
+        const record = await lockedEvent(tx, eventId);
+        if (record.state !== 'HIDDEN_PENDING_REVIEW') {
+          throw conflict('The event is not waiting for moderation');
+        }
+        const now = clock.now();
+        record.updatedAt = now;
         if (decision === 'REMOVE') {
           record.state = 'DELETED';
           return commit(tx, record, false);
         }
         if (record.expiresAt !== null && record.expiresAt <= now) {
-          expire(tx, record, now);
+          await expire(tx, record, now);
           return record;
         }
         record.complaintCount = 0;
@@ -407,9 +521,9 @@ export function createRoadEventService({
           record.source === 'TOMTOM' || !isRoadEventType(record.type)
             ? 'ACTIVE'
             : statusFromVotes(record, now);
-        commit(tx, record, false);
+        await commit(tx, record, false);
         if (record.creatorIdentityId !== null) {
-          notices.add({
+          await addModerationNotice(tx, {
             identityId: record.creatorIdentityId,
             eventId: record.id,
             type: 'EVENT_RESTORED',
@@ -422,8 +536,9 @@ export function createRoadEventService({
       });
     },
 
-    sweepIfDue() {
-      if (nextDueAt !== null && clock.now() >= nextDueAt) sweep();
+    async sweepIfDue() {
+      const due = await dueAt();
+      if (due !== null && clock.now() >= due) await sweep();
     },
 
     sweep,

@@ -5,16 +5,16 @@ import type { AnnouncementInput } from '../announcements';
 import type { ChangeLog } from '../changes';
 import { BALAKOVO } from '../cities';
 import { isoAt, MINUTE_MS, DAY_MS, HOUR_MS, type Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Store } from '../db/storage';
 import type { IdentityStore } from '../identity';
-import type { PartnerStore } from '../partners/partners';
+import { addPartnerBanner, addPartnerImage, addPartnerPoint } from '../partners/partners';
 import {
   noticeEntity,
   type Address,
   type RoadEventRecord,
   type RoadEventType,
 } from '../roadEvents/model';
-import type { RoadEventRepository } from '../roadEvents/repository';
+import { addVote, saveEvent } from '../roadEvents/repository';
 import {
   EVENT_LIFETIME_MS,
   confirmationExtensionMs,
@@ -352,20 +352,19 @@ function externalSeeds(now: number): unknown[] {
   ];
 }
 
+/** Everything bound to the transaction that migrates the new database. */
 interface SeedDependencies {
-  db: Db;
+  tx: Store;
   clock: Clock;
   changes: ChangeLog;
   identities: IdentityStore;
-  repository: RoadEventRepository;
   roadEvents: RoadEventService;
-  partners: PartnerStore;
-  announcements: { put(input: AnnouncementInput): void };
+  announcements: { put(input: AnnouncementInput): Promise<void> };
 }
 
-function seedUserEvents({ clock, changes, identities, repository }: SeedDependencies): void {
+async function seedUserEvents({ clock, changes, identities }: SeedDependencies): Promise<void> {
   const now = clock.now();
-  changes.run((tx) => {
+  await changes.run(async (tx) => {
     for (const seed of userSeeds()) {
       const createdAt = now - seed.minutesAgo * MINUTE_MS;
       const confirms = seed.confirms ?? 0;
@@ -395,7 +394,7 @@ function seedUserEvents({ clock, changes, identities, repository }: SeedDependen
         ),
         staleAt: null,
         lastConfirmedAt,
-        creatorIdentityId: identities.createDetached(),
+        creatorIdentityId: await identities.createDetached(tx),
         confirmationCount: confirms,
         rejectionCount: rejects,
         complaintCount: 0,
@@ -404,31 +403,32 @@ function seedUserEvents({ clock, changes, identities, repository }: SeedDependen
       };
       record.staleAt = staleAtFor(record);
       record.state = statusFromVotes(record, now);
-      record.revision = tx.change('road-event:created', {
+      record.revision = await tx.change('road-event:created', {
         cityId: record.cityId,
         entity: noticeEntity(record),
         id: record.id,
         state: record.state,
       });
-      repository.save(record);
+      await saveEvent(tx, record);
       for (let index = 0; index < confirms + rejects; index += 1) {
         const action = index < confirms ? 'CONFIRM' : 'REJECT';
-        repository.addVote(record.id, identities.createDetached(), action, record.updatedAt);
+        const voter = await identities.createDetached(tx);
+        await addVote(tx, record.id, voter, action, record.updatedAt);
       }
     }
   });
 }
 
-function seedPartners({ clock, partners }: SeedDependencies): void {
+async function seedPartners({ tx, clock }: SeedDependencies): Promise<void> {
   const now = clock.now();
-  const logos = partnerLogos();
-  const imageIds = logos.map((logo) => {
+  const imageIds: string[] = [];
+  for (const logo of partnerLogos()) {
     const id = randomUUID();
-    partners.addImage(id, 'image/png', logo, now);
-    return id;
-  });
+    await addPartnerImage(tx, id, 'image/png', logo, now);
+    imageIds.push(id);
+  }
   const wash = randomUUID();
-  partners.addPoint({
+  await addPartnerPoint(tx, {
     id: wash,
     cityId: BALAKOVO.id,
     title: 'Автомойка «Волна»',
@@ -447,7 +447,7 @@ function seedPartners({ clock, partners }: SeedDependencies): void {
       { id: randomUUID(), type: 'TELEGRAM', label: 'Telegram', value: '@volna_balakovo' },
     ],
   });
-  partners.addPoint({
+  await addPartnerPoint(tx, {
     id: randomUUID(),
     cityId: BALAKOVO.id,
     title: 'Шиномонтаж «Колесо»',
@@ -471,7 +471,7 @@ function seedPartners({ clock, partners }: SeedDependencies): void {
       },
     ],
   });
-  partners.addPoint({
+  await addPartnerPoint(tx, {
     id: randomUUID(),
     cityId: BALAKOVO.id,
     title: 'Кофе «Трасса»',
@@ -491,7 +491,7 @@ function seedPartners({ clock, partners }: SeedDependencies): void {
       { id: randomUUID(), type: 'OTHER', label: 'Часы работы', value: 'Ежедневно 6:00–23:00' },
     ],
   });
-  partners.addBanner({
+  await addPartnerBanner(tx, {
     id: randomUUID(),
     cityId: BALAKOVO.id,
     partnerPointId: wash,
@@ -504,14 +504,14 @@ function seedPartners({ clock, partners }: SeedDependencies): void {
 }
 
 /** Fills a new database with a realistic Balakovo morning; times are relative to now. */
-export function seedDemoData(dependencies: SeedDependencies): void {
-  const { clock, roadEvents, announcements } = dependencies;
-  seedUserEvents(dependencies);
+export async function seedDemoData(dependencies: SeedDependencies): Promise<void> {
+  const { tx, clock, roadEvents, announcements } = dependencies;
+  await seedUserEvents(dependencies);
   for (const seed of externalSeeds(clock.now())) {
-    roadEvents.upsertExternal(readExternalEvent(seed, clock.now()));
+    await roadEvents.upsertExternal(readExternalEvent(seed, clock.now()));
   }
-  seedPartners(dependencies);
-  announcements.put({
+  await seedPartners(dependencies);
+  await announcements.put({
     id: 'welcome',
     title: 'Zivra в Балаково',
     message:
@@ -520,7 +520,8 @@ export function seedDemoData(dependencies: SeedDependencies): void {
     endsAt: null,
     sortOrder: 0,
   });
-  dependencies.db
-    .prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)")
-    .run(isoAt(clock.now()));
+  await tx.db
+    .insertInto('meta')
+    .values({ key: 'seeded_at', value: isoAt(clock.now()) })
+    .execute();
 }

@@ -1,6 +1,5 @@
 import { sendBytes } from '../http/response';
-import type { Route } from '../http/router';
-import type { Identity } from '../identity';
+import type { Route } from '../http/routes';
 import { BALAKOVO_MAP_FEATURES } from './balakovoMap';
 
 export const OFFLINE_STYLE_PATH = '/styles/liberty';
@@ -69,17 +68,17 @@ export function buildOfflineStyle(): Record<string, unknown> {
   };
 }
 
-export function styleRoutes(): Route<Identity>[] {
+export function styleRoutes(): Route[] {
   const text = JSON.stringify(buildOfflineStyle());
   return [
     {
       method: 'GET',
-      pattern: OFFLINE_STYLE_PATH,
+      url: OFFLINE_STYLE_PATH,
       auth: 'none',
       cors: 'public',
-      handle: ({ res }) => {
-        sendBytes(res, 'application/json; charset=utf-8', text, STYLE_CACHE_CONTROL);
-      },
+      schema: {},
+      handle: (_request, reply) =>
+        sendBytes(reply, 'application/json; charset=utf-8', text, STYLE_CACHE_CONTROL),
     },
   ];
 }

@@ -1,0 +1,46 @@
+import type { FastifyReply, FastifySchema } from 'fastify';
+
+import type { Identity } from '../identity';
+
+export type AuthMode = 'none' | 'identity' | 'identity-or-revoked' | 'admin';
+/** `public`: any origin; `api`: the configured origins; `none`: no browser origin at all. */
+export type CorsMode = 'public' | 'api' | 'none';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RouteRequest {
+  params: Record<string, string>;
+  query: Record<string, string | undefined>;
+  /** The parsed JSON body after its schema has accepted it; undefined for an empty body. */
+  body: unknown;
+  /** The caller's identity; set for routes that require one. */
+  identity: Identity;
+}
+
+export interface Route {
+  method: Method;
+  /** Path pattern with `:name` segments, e.g. "/road-events/:eventId/feedback". */
+  url: string;
+  auth: AuthMode;
+  cors: CorsMode;
+  /** JSON schemas of the params, the query string and the body. */
+  schema: Pick<FastifySchema, 'params' | 'querystring' | 'body'>;
+  /** Body limit for this route; the API default applies when absent. */
+  bodyLimit?: number;
+  handle(request: RouteRequest, reply: FastifyReply): Promise<unknown> | unknown;
+}
+
+/** Schema pieces shared by the routes. */
+export const NO_QUERY = { type: 'object', properties: {} } as const;
+export const CITY_QUERY = {
+  type: 'object',
+  required: ['cityId'],
+  properties: { cityId: { type: 'string' } },
+} as const;
+
+export function paramsOf(...names: string[]) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((name) => [name, { type: 'string', minLength: 1 }])),
+  };
+}

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 
 import { createLocationListeners, toLocationPosition } from './locationListeners';
-import type { LocationServiceModule } from './locationService.types';
+import type { LocationPosition, LocationServiceModule } from './locationService.types';
 
 export type { LocationListener, LocationPosition } from './locationService.types';
 
@@ -50,6 +50,26 @@ async function start(minDisplacementMeters: number): Promise<void> {
   }
 }
 
+async function getCurrentPosition(timeoutMs: number): Promise<LocationPosition> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The system call has no time limit of its own and cannot be cancelled; a late answer is dropped.
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`No current position within ${timeoutMs} ms`)),
+      Math.max(0, timeoutMs),
+    );
+  });
+  try {
+    const position = await Promise.race([
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+      timeout,
+    ]);
+    return toLocationPosition(position);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const locationService = {
   async requestPermission() {
     const { granted } = await Location.requestForegroundPermissionsAsync();
@@ -58,4 +78,5 @@ export const locationService = {
   addListener: listeners.add,
   start,
   stop,
+  getCurrentPosition,
 } satisfies LocationServiceModule;

@@ -15,4 +15,10 @@ export interface LocationServiceModule {
   /** Starts (or restarts with a new threshold) delivering positions to the listeners. */
   start(minDisplacementMeters: number): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * One position measured now, with high accuracy, for the caller alone (the listeners do not see
+   * it). Answers even while a watch runs and the device stands still; rejects when no position
+   * comes within `timeoutMs` or the platform refuses.
+   */
+  getCurrentPosition(timeoutMs: number): Promise<LocationPosition>;
 }

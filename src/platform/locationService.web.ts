@@ -45,21 +45,51 @@ async function stop(): Promise<void> {
   lastDelivered = null;
 }
 
-async function start(minDisplacementMeters: number): Promise<void> {
+function geolocationOrThrow(): Geolocation {
   if (typeof navigator === 'undefined' || navigator.geolocation === undefined) {
     throw new Error('Geolocation is not available in this browser');
   }
-  minDisplacement = Math.max(0, minDisplacementMeters);
-  if (watchId !== null) {
-    return;
-  }
-  watchId = navigator.geolocation.watchPosition(
+  return navigator.geolocation;
+}
+
+function openWatch(geolocation: Geolocation): number {
+  return geolocation.watchPosition(
     onPosition,
     () => {
       // Refusals and lost fixes show as the absence of positions; the readers time that out.
     },
     { enableHighAccuracy: true, maximumAge: 0 },
   );
+}
+
+async function start(minDisplacementMeters: number): Promise<void> {
+  const geolocation = geolocationOrThrow();
+  minDisplacement = Math.max(0, minDisplacementMeters);
+  if (watchId === null) {
+    watchId = openWatch(geolocation);
+  }
+}
+
+async function getCurrentPosition(timeoutMs: number): Promise<LocationPosition> {
+  const geolocation = geolocationOrThrow();
+  return new Promise<LocationPosition>((resolve, reject) => {
+    // Chromium answers a one-off request on the running watch's connection, which reports only
+    // new positions: a standing device would never answer. Closing the watch first makes the
+    // request open a connection of its own, which answers at once; the watch reopens at once.
+    const reopenWatch = watchId !== null;
+    if (watchId !== null) {
+      geolocation.clearWatch(watchId);
+      watchId = null;
+    }
+    geolocation.getCurrentPosition(
+      (raw) => resolve(toLocationPosition(raw)),
+      (error) => reject(new Error(`Geolocation failed (code ${error.code}): ${error.message}`)),
+      { enableHighAccuracy: true, maximumAge: 0, timeout: Math.max(0, timeoutMs) },
+    );
+    if (reopenWatch) {
+      watchId = openWatch(geolocation);
+    }
+  });
 }
 
 export const locationService = {
@@ -70,4 +100,5 @@ export const locationService = {
   addListener: listeners.add,
   start,
   stop,
+  getCurrentPosition,
 } satisfies LocationServiceModule;

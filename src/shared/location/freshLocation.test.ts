@@ -1,5 +1,9 @@
 import type { LocationPermissionState } from '../device';
-import { requestFreshUserLocation, type FreshLocationResult } from './freshLocation';
+import {
+  LOCATION_FIX_TIMEOUT_MS,
+  requestFreshUserLocation,
+  type FreshLocationResult,
+} from './freshLocation';
 import { listenToLocationUpdates } from './locationUpdates';
 import {
   createScriptedLocationService,
@@ -141,6 +145,7 @@ describe('requestFreshUserLocation', () => {
     const pending = await start(service, 'granted', { signal: controller.signal });
     expect(pending.result).toEqual({ status: 'UNAVAILABLE' });
     expect(service.start).not.toHaveBeenCalled();
+    expect(service.getCurrentPosition).not.toHaveBeenCalled();
   });
 
   test('a service that cannot start listening gives "UNAVAILABLE" and leaves no listener', async () => {
@@ -148,6 +153,7 @@ describe('requestFreshUserLocation', () => {
     const pending = await start(service);
     expect(pending.result).toEqual({ status: 'UNAVAILABLE' });
     expect(service.listenerCount()).toBe(0);
+    expect(service.getCurrentPosition).not.toHaveBeenCalled();
   });
 
   test.each`
@@ -189,6 +195,166 @@ describe('requestFreshUserLocation', () => {
     expect(requestLocationPermission).toHaveBeenCalledTimes(1);
     expect(locationService.requestPermission).not.toHaveBeenCalled();
     expect(pending.result).toEqual({ status: 'READY', coordinate: HOME, accuracy: 14 });
+  });
+});
+
+describe('requestFreshUserLocation with a direct current-position request', () => {
+  type Step = [atMs: number, act: (service: ScriptedLocationService) => void];
+  const stream =
+    (accuracy: number, coordinate = HOME) =>
+    (s: ScriptedLocationService) =>
+      s.reportFix(accuracy, coordinate);
+  const answer =
+    (accuracy: number, coordinate = HOME, ageMs = 0) =>
+    (s: ScriptedLocationService) =>
+      s.answerCurrentPosition(accuracy, coordinate, Date.now() - ageMs);
+  const fail = (s: ScriptedLocationService) => s.failCurrentPosition();
+
+  test.each<{
+    description: string;
+    steps: Step[];
+    expected: FreshLocationResult;
+    endsAtMs: number;
+  }>([
+    {
+      description: 'an 8 m answer ends the request at once',
+      steps: [[300, answer(8, NEAR)]],
+      expected: { status: 'READY', coordinate: NEAR, accuracy: 8 },
+      endsAtMs: 300,
+    },
+    {
+      description: 'a 30 m answer opens the refinement window; a 20 m stream fix in it wins',
+      steps: [
+        [100, answer(30)],
+        [600, stream(20, NEAR)],
+      ],
+      expected: { status: 'READY', coordinate: NEAR, accuracy: 20 },
+      endsAtMs: 1_000,
+    },
+    {
+      description: 'a 35 m stream fix opens the window; a 12 m answer in it ends at once',
+      steps: [
+        [200, stream(35)],
+        [500, answer(12, NEAR)],
+      ],
+      expected: { status: 'READY', coordinate: NEAR, accuracy: 12 },
+      endsAtMs: 500,
+    },
+    {
+      description: 'an answer no better than the stream fix does not replace it',
+      steps: [
+        [0, stream(30)],
+        [400, answer(30, NEAR)],
+      ],
+      expected: { status: 'READY', coordinate: HOME, accuracy: 30 },
+      endsAtMs: 900,
+    },
+    {
+      description: 'a 120 m answer alone is "APPROXIMATE" at the time-out',
+      steps: [[0, answer(120)]],
+      expected: { status: 'APPROXIMATE', coordinate: HOME, accuracy: 120 },
+      endsAtMs: 6_500,
+    },
+    {
+      description: 'an answer 15 001 ms old is ignored',
+      steps: [[0, answer(10, HOME, 15_001)]],
+      expected: { status: 'UNAVAILABLE' },
+      endsAtMs: 6_500,
+    },
+    {
+      description: 'an answer of 251 m is ignored',
+      steps: [[0, answer(251)]],
+      expected: { status: 'UNAVAILABLE' },
+      endsAtMs: 6_500,
+    },
+    {
+      description: 'a failed request leaves the stream to decide',
+      steps: [
+        [0, fail],
+        [1_000, stream(20)],
+      ],
+      expected: { status: 'READY', coordinate: HOME, accuracy: 20 },
+      endsAtMs: 1_900,
+    },
+    {
+      description: 'an answer after the refinement window changes nothing',
+      steps: [
+        [0, stream(30)],
+        [1_000, answer(5, NEAR)],
+      ],
+      expected: { status: 'READY', coordinate: HOME, accuracy: 30 },
+      endsAtMs: 900,
+    },
+    {
+      description: 'an answer after the time-out changes nothing',
+      steps: [[7_000, answer(5, NEAR)]],
+      expected: { status: 'UNAVAILABLE' },
+      endsAtMs: 6_500,
+    },
+  ])('$description', async ({ steps, expected, endsAtMs }) => {
+    let endedAtMs: number | null = null;
+    const pending: Pending = { result: null };
+    void requestFreshUserLocation('granted', { service }).then((result) => {
+      pending.result = result;
+      endedAtMs = Date.now() - T0;
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(service.getCurrentPosition).toHaveBeenCalledWith(LOCATION_FIX_TIMEOUT_MS);
+    for (const [atMs, act] of steps) {
+      await jest.advanceTimersByTimeAsync(T0 + atMs - Date.now());
+      act(service);
+    }
+    await jest.advanceTimersByTimeAsync(T0 + 8_000 - Date.now());
+    expect(pending.result).toEqual(expected);
+    expect(endedAtMs).toBe(endsAtMs);
+    expect(service.listenerCount()).toBe(0);
+  });
+
+  test('the time-out given to the request is the one the platform gets', async () => {
+    await start(service, 'granted', { timeoutMs: 3_000 });
+    expect(service.getCurrentPosition).toHaveBeenCalledWith(3_000);
+  });
+
+  test('a service whose request throws at once still reads the stream', async () => {
+    service.getCurrentPosition.mockImplementationOnce(() => {
+      throw new Error('not supported');
+    });
+    const pending = await start(service);
+    service.reportFix(10, HOME);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pending.result).toEqual({ status: 'READY', coordinate: HOME, accuracy: 10 });
+  });
+
+  test('cancelling while the request is out: "UNAVAILABLE" at once, the late answer is ignored', async () => {
+    const controller = new AbortController();
+    const pending = await start(service, 'granted', { signal: controller.signal });
+    await jest.advanceTimersByTimeAsync(2_000);
+    controller.abort();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pending.result).toEqual({ status: 'UNAVAILABLE' });
+    service.answerCurrentPosition(5, HOME);
+    await jest.advanceTimersByTimeAsync(7_000);
+    expect(pending.result).toEqual({ status: 'UNAVAILABLE' });
+    expect(service.listenerCount()).toBe(0);
+  });
+
+  test('cancelling while listening starts: no request is made', async () => {
+    let started = () => {};
+    service.start.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          started = resolve;
+        }),
+    );
+    const controller = new AbortController();
+    const pending = await start(service, 'granted', { signal: controller.signal });
+    controller.abort();
+    started();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pending.result).toEqual({ status: 'UNAVAILABLE' });
+    expect(service.getCurrentPosition).not.toHaveBeenCalled();
+    expect(service.listenerCount()).toBe(0);
   });
 });
 

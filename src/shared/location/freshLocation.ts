@@ -64,8 +64,9 @@ function resultFor(best: LocationFix | null): FreshLocationResult {
 
 /**
  * One fresh, good position on demand: waits up to the timeout, ends at once on a fix of 15 m or
- * better, and gives a good fix 900 ms to be bettered. Never fails: refusal, a failing service,
- * cancellation and time-out all end as a status.
+ * better, and gives a good fix 900 ms to be bettered. Positions come from the stream and from one
+ * direct request for the current position, qualified alike. Never fails: refusal, a failing
+ * service, cancellation and time-out all end as a status; answers after the end are ignored.
  */
 export async function requestFreshUserLocation(
   permission: LocationPermissionState,
@@ -139,9 +140,16 @@ export async function requestFreshUserLocation(
       (stop) => {
         if (finished) {
           stop();
-        } else {
-          stopListening = stop;
+          return;
         }
+        stopListening = stop;
+        // A watch that is already running reports only when the device moves, so a standing
+        // device would never send the stream a new position: ask for one directly as well.
+        Promise.resolve()
+          .then(() => service.getCurrentPosition(timeoutMs))
+          .then(onPosition, () => {
+            // The stream and the timers still decide.
+          });
       },
       () => finish(UNAVAILABLE),
     );

@@ -1,12 +1,17 @@
 import type { ReportedPosition } from './locationRules';
 
-/** What the app needs of a location service: a permission request and a position stream. */
+/**
+ * What the app needs of a location service: a permission request, a position stream and a
+ * one-off current position.
+ */
 export type LocationService = {
   requestPermission(): Promise<boolean>;
   /** Gives the function that removes the listener. */
   addListener(listener: (position: ReportedPosition) => void): () => void;
   start(minDisplacement: number): void | Promise<void>;
   stop(): void | Promise<void>;
+  /** One position measured now, even while the stream is quiet; rejects when none comes in time. */
+  getCurrentPosition(timeoutMs: number): Promise<ReportedPosition>;
 };
 
 /** Every update, however small the movement. */

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { LocationPermissionState } from '../device';
+import { requestFreshUserLocation, type FreshLocationResult } from './freshLocation';
 import {
   createScriptedLocationService,
   type ScriptedLocationService,
@@ -215,6 +216,33 @@ describe('useUserLocation', () => {
     expect(service.listenerCount()).toBe(0);
     await act(() => jest.advanceTimersByTimeAsync(8_000));
     expect(result.current).toMatchObject({ coordinate: null, unavailable: true });
+    unmount();
+  });
+});
+
+describe('a fresh fix while tracking runs', () => {
+  test('a standing device gets a fix although the running stream stays quiet', async () => {
+    const { result, unmount } = await renderTracking();
+    report(20);
+    // Standing still: the running watch reports nothing more.
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    let fresh: FreshLocationResult | null = null;
+    void requestFreshUserLocation('granted', { service }).then((answer) => {
+      fresh = answer;
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(service.start).toHaveBeenCalledTimes(1);
+    expect(service.getCurrentPosition).toHaveBeenCalledTimes(1);
+    act(() => service.answerCurrentPosition(9, NORTH));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(fresh).toEqual({ status: 'READY', coordinate: NORTH, accuracy: 9 });
+    expect(Date.now() - T0).toBe(30_000);
+    // Tracking keeps its stream and its marker.
+    expect(service.stop).not.toHaveBeenCalled();
+    expect(service.listenerCount()).toBe(1);
+    expect(result.current.coordinate).toEqual(HOME);
+    report(9, NORTH);
+    expect(result.current.coordinate).toEqual(NORTH);
     unmount();
   });
 });

@@ -2,27 +2,30 @@ import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { DIST_DIR, WEB_PORT } from './e2e/support/settings';
+
 /**
  * Browser tests against the static web build and the reference backend.
- * `npm run test:e2e` builds the web export into E2E_DIST_DIR (default `dist`) pointed at the
- * backend and runs everything. While working on one test file with a build of your own:
- *   E2E_DIST_DIR=.tmp/me/dist E2E_WEB_PORT=4611 npx playwright test e2e/mine.e2e.ts
+ * `npm run test:e2e` builds the web export pointed at a backend on a free port and runs
+ * everything; `E2E_SKIP_BUILD=1 npm run test:e2e -- e2e/journeys/vote.e2e.ts` reuses the build.
+ *
+ * Two projects: `pages` are the development pages with fixture data, two at a time; `backend`
+ * are the tests that each start the reference backend of their own with a fresh database, on
+ * the one port the build knows, so they run one after another.
  */
-const distDir = process.env.E2E_DIST_DIR ?? 'dist';
-const webPort = Number(process.env.E2E_WEB_PORT ?? 4580);
-const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 4590);
-export const E2E_ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? 'zivra-e2e-admin-token-0001';
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (existsSync(candidate)) return candidate;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
   }
   return undefined;
 }
 
-const withBackend = existsSync('server/src/main.ts') && process.env.E2E_NO_BACKEND !== '1';
+const BACKEND_TESTS = ['journeys/**/*.e2e.ts', 'map.e2e.ts', 'onboarding.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +38,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${webPort}`,
+    baseURL: `http://127.0.0.1:${WEB_PORT}`,
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
@@ -45,29 +48,14 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: [
-    {
-      command: `node scripts/serve-static.mjs ${distDir} ${webPort}`,
-      url: `http://127.0.0.1:${webPort}/`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    ...(withBackend
-      ? [
-          {
-            command: 'npx tsx server/src/main.ts',
-            url: `http://127.0.0.1:${backendPort}/styles/liberty`,
-            reuseExistingServer: false,
-            timeout: 60_000,
-            env: {
-              HOST: '127.0.0.1',
-              PORT: String(backendPort),
-              DATABASE_PATH: ':memory:',
-              ADMIN_TOKEN: E2E_ADMIN_TOKEN,
-              CORS_ORIGINS: `http://127.0.0.1:${webPort}`,
-            },
-          },
-        ]
-      : []),
+  projects: [
+    { name: 'pages', testIgnore: BACKEND_TESTS },
+    { name: 'backend', testMatch: BACKEND_TESTS, workers: 1, timeout: 120_000 },
   ],
+  webServer: {
+    command: `node scripts/serve-static.mjs ${DIST_DIR} ${WEB_PORT}`,
+    url: `http://127.0.0.1:${WEB_PORT}/`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+  },
 });

@@ -1,56 +1,31 @@
-// Map frame rate: the development page with 500 event markers against a bare maplibre-gl page
-// that draws the same 500 points as one circle layer, both panned along the same path.
+// Map frame rate: the map screen (header, map controls and bottom panel around the map) with 500
+// events from the reference backend, against a bare maplibre-gl page that draws the same 500
+// points as one circle layer on the same recoloured base style, both panned along the same path.
 //   npm run bench -- map            (reuses a fresh web export in bench/results/map-dist)
 //   npx tsx bench/map.ts --rebuild  (always builds a new one)
 // The last line is `ratio=<ours / bare>`.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { BUILTIN_STYLE_URL } from '../src/dev/mapDev/builtinStyle';
+import { createBackend } from '../e2e/support/backend';
 import { generateBenchmarkEvents } from '../src/dev/mapDev/fixtures';
+import { balakovoCity } from '../src/shared/cities';
 import { createZivraMapStyle } from '../src/shared/map/mapStyle';
 import { startBenchServer } from './map/server';
+import { ensureExport, median, ROOT, SKIP_ONBOARDING } from './startup/harness';
 
-const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'bench/results/map-dist');
 const EVENT_COUNT = 500;
 const PAN_DURATION_MS = 5_000;
 const VIEWPORT = { width: 800, height: 600 };
-const CENTER: [number, number] = [47.8007, 52.0278];
-const ZOOM = 13;
 /** The pan path: a circle of this radius in points, once round every this many ms. */
 const PATH_RADIUS = 160;
 const PATH_PERIOD_MS = 2_500;
 const READY_TIMEOUT_MS = 60_000;
 /** Rounds of (ours, bare), alternating, so that a busy machine slows both alike. */
 const ROUNDS = 3;
-
-function newestMtime(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(full) : statSync(full).mtimeMs);
-  }
-  return newest;
-}
-
-function ensureExport(): void {
-  const index = path.join(DIST, 'index.html');
-  const fresh = existsSync(index) && statSync(index).mtimeMs > newestMtime(path.join(ROOT, 'src'));
-  if (fresh && !process.argv.includes('--rebuild')) {
-    console.log(`reusing ${path.relative(ROOT, DIST)}`);
-    return;
-  }
-  console.log(`building the web export into ${path.relative(ROOT, DIST)}…`);
-  const result = spawnSync('node', ['scripts/web-export.mjs', '--out', DIST], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('web export failed');
-}
+const ADMIN_TOKEN = `bench-${process.pid}-${Date.now()}`;
 
 // Scripts run in the page are plain text: tsx would wrap named functions in a helper the page
 // does not have.
@@ -125,28 +100,93 @@ async function panAndCount(page: Page): Promise<number> {
   return frames / seconds;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/**
+ * A drag on our page moves the map (and is not taken by a marker or a panel): a marker near the
+ * centre follows the pointer most of the way. Otherwise the frame count would measure a still page.
+ */
+async function expectDragPans(page: Page): Promise<void> {
+  const cx = VIEWPORT.width / 2;
+  const cy = VIEWPORT.height / 2;
+  // One and the same marker, near the middle, before and after: the page adds and removes
+  // markers as they leave the view.
+  const markerId = await page.evaluate(`(() => {
+    let best = null;
+    let bestDistance = Infinity;
+    for (const node of document.querySelectorAll('[data-marker-id^="road-event-marker-"]')) {
+      const box = node.getBoundingClientRect();
+      const distance = Math.hypot(box.x + box.width / 2 - ${cx}, box.y + box.height / 2 - ${cy});
+      if (distance < bestDistance) {
+        bestDistance = distance;
+        best = node.dataset.markerId;
+      }
+    }
+    return best;
+  })()`);
+  const marker = page.locator(`[data-marker-id="${markerId}"]`);
+  const before = await marker.boundingBox();
+  await page.mouse.move(cx + PATH_RADIUS, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx - PATH_RADIUS, cy, { steps: 10 });
+  const after = await marker.boundingBox();
+  await page.mouse.move(cx + PATH_RADIUS, cy, { steps: 10 });
+  await page.mouse.up();
+  const moved = before !== null && after !== null ? before.x - after.x : 0;
+  // The first few points of a drag only start it; the rest must carry the map along.
+  if (moved < PATH_RADIUS || moved > 2 * PATH_RADIUS + 4) {
+    throw new Error(`a drag of ${2 * PATH_RADIUS} points moved the map by ${moved}`);
+  }
+}
+
+/** Puts the events on the backend as Telegram reports at exact points, through the admin endpoint. */
+async function addEvents(backendUrl: string, events: ReturnType<typeof generateBenchmarkEvents>) {
+  for (const event of events) {
+    if (event.source !== 'USER') throw new Error('the generated events are user events');
+    const response = await fetch(`${backendUrl}/admin/road-events`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        source: 'TELEGRAM',
+        cityId: balakovoCity.id,
+        type: event.type,
+        title: event.title,
+        coordinate: event.coordinate,
+        locationPrecision: 'EXACT',
+      }),
+    });
+    if (response.status !== 201) throw new Error(`admin upsert: ${response.status}`);
+  }
 }
 
 async function main(): Promise<void> {
-  ensureExport();
+  const backendPort = await ensureExport(DIST, process.argv.includes('--rebuild'));
   const events = generateBenchmarkEvents(EVENT_COUNT);
-  const builtinStyle: unknown = JSON.parse(
-    decodeURIComponent(BUILTIN_STYLE_URL.slice('data:application/json,'.length)),
-  );
   const maplibre = path.join(ROOT, 'node_modules/maplibre-gl/dist');
-  const server = await startBenchServer(DIST, {
+  const files: Parameters<typeof startBenchServer>[1] = {
     '/bare/': path.join(__dirname, 'map/bare.html'),
     '/bare/maplibre-gl.mjs': path.join(maplibre, 'maplibre-gl.mjs'),
     '/bare/maplibre-gl-worker.mjs': path.join(maplibre, 'maplibre-gl-worker.mjs'),
     '/bare/maplibre-gl.css': path.join(maplibre, 'maplibre-gl.css'),
-    '/bare/config.json': {
+  };
+  const server = await startBenchServer(DIST, files);
+  const backend = createBackend({
+    port: backendPort,
+    adminToken: ADMIN_TOKEN,
+    corsOrigins: [server.origin],
+    empty: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  try {
+    await backend.start();
+    await addEvents(backend.url, events);
+    // Both pages draw the backend's offline base style, recoloured as the app recolours it.
+    const baseStyle: unknown = await (await fetch(`${backend.url}/styles/liberty`)).json();
+    files['/bare/config.json'] = {
       json: {
-        style: createZivraMapStyle(builtinStyle),
-        center: CENTER,
-        zoom: ZOOM,
+        style: createZivraMapStyle(baseStyle),
+        center: balakovoCity.center,
+        zoom: balakovoCity.defaultZoom,
         points: {
           type: 'FeatureCollection',
           features: events.map((event) => ({
@@ -156,22 +196,27 @@ async function main(): Promise<void> {
           })),
         },
       },
-    },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
-  try {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
+    };
 
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
+    await context.addInitScript(SKIP_ONBOARDING);
     const ours = await context.newPage();
-    await ours.goto(`${server.origin}/?dev=map&style=builtin&events=${EVENT_COUNT}`);
+    await ours.goto(`${server.origin}/`);
     const markersDrawn = (await ours.evaluate(WAIT_FOR_MARKERS(READY_TIMEOUT_MS))) as {
       at: number;
       onPage: number;
     };
-    await ours.getByTestId('map-dev-ready').filter({ hasText: 'ready' }).waitFor();
+    // The screen around the map: the header with the count, the map controls, the bottom panel.
+    for (const shown of [
+      ours.getByText(`${EVENT_COUNT} событий`),
+      ours.getByRole('button', { name: 'Приблизить карту' }),
+      ours.getByRole('button', { name: 'Добавить событие' }),
+    ]) {
+      await shown.waitFor({ timeout: READY_TIMEOUT_MS });
+    }
     await ours.waitForTimeout(1_000);
+    await expectDragPans(ours);
+    await ours.waitForTimeout(500);
     await ours.screenshot({ path: path.join(ROOT, 'bench/results/map-ours.png') });
 
     const bare = await context.newPage();
@@ -206,6 +251,7 @@ async function main(): Promise<void> {
     console.log(`ratio=${(oursFps / bareFps).toFixed(3)}`);
   } finally {
     await browser.close();
+    await backend.dispose();
     await server.close();
   }
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './pageErrors';
+import { expect, test } from './support/test';
 
 import {
   FIXTURE_CENTER,
@@ -23,20 +23,9 @@ const FULL_ATTRIBUTION = '© OpenFreeMap · © OpenStreetMap contributors · Tom
 const POINTS_PER_LONGITUDE = (512 * 2 ** FIXTURE_ZOOM) / 360;
 const POINTS_PER_LATITUDE = POINTS_PER_LONGITUDE / Math.cos((FIXTURE_CENTER[1] * Math.PI) / 180);
 
-const BACKEND_STYLE = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 4590}/styles/liberty`;
-let backendStyleServed = false;
-
-test.beforeAll(async () => {
-  // With the reference backend the page draws its offline style; without it, the built-in one.
-  backendStyleServed = await fetch(BACKEND_STYLE).then(
-    (response) => response.ok,
-    () => false,
-  );
-});
-
+// Each test has the reference backend of its own, so the page draws the backend's offline style.
 async function openMap(page: Page, query = '') {
-  const style = backendStyleServed || query.includes('style=') ? '' : '&style=builtin';
-  await page.goto(`/?dev=map${query}${style}`);
+  await page.goto(`/?dev=map${query}`);
   await expect(page.getByTestId('map-dev-ready')).toHaveText('ready', { timeout: 20_000 });
 }
 
@@ -217,7 +206,6 @@ test('the attribution names the style in use', async ({ page }) => {
 });
 
 test('a primary style that cannot load falls back and credits the fallback', async ({ page }) => {
-  test.skip(!backendStyleServed, 'the fallback style comes from the reference backend');
   await openMap(page, '&style=broken-primary');
   await expect(page.getByTestId('map-dev-style')).toHaveText('broken-primary maptiler');
   await expect(page.getByTestId('map-attribution')).toHaveText(FULL_ATTRIBUTION);

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
+
+import { expect, test } from './support/test';
 
 const ARTIFACTS_DIR = 'e2e/artifacts/onboarding';
 const ONBOARDING_RECORD_KEY = 'zivra/default/zivra:onboarding';

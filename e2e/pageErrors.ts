@@ -2,7 +2,8 @@ import { test as base, expect } from '@playwright/test';
 
 /**
  * A test that fails on any uncaught page error or console error. `expectedConsoleErrors` lists
- * console texts a file expects (for example answers it provokes on purpose).
+ * console texts a file expects (for example answers it provokes on purpose); give them as one
+ * pattern with alternatives, since `test.use` reads a list of two as a value and its options.
  */
 export const test = base.extend<{ expectedConsoleErrors: RegExp[]; pageErrors: string[] }>({
   expectedConsoleErrors: [[], { option: true }],

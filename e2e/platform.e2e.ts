@@ -4,6 +4,7 @@ import { expect, test as base } from './pageErrors';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
+import { BACKEND_URL } from './support/settings';
 
 // The browser platform layer, driven through the development page `?dev=platform`.
 
@@ -358,7 +359,7 @@ function expectedSetting(name: string, fallback: string): string {
 test.describe('build configuration', () => {
   test('the page shows the values the e2e build was made with', async ({ page }) => {
     // scripts/run-e2e.mjs points the build at the reference backend on this port.
-    const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '4590'}`;
+    const backend = BACKEND_URL;
     const fallbackStyle = { id: 'openfreemap', styleUrl: `${backend}/styles/liberty` };
     // Tall enough for the whole section in one picture (the page scrolls inside itself).
     await page.setViewportSize({ width: 390, height: 2_000 });

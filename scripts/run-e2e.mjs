@@ -1,5 +1,26 @@
-// Builds the browser app pointed at a local reference backend and runs the Playwright tests.
-import { ensureDependencies, findChromium, runOrExit } from './lib.mjs';
+// Builds the browser app pointed at a reference backend on a free port and runs the Playwright
+// tests; every test that needs the backend starts its own on that port (e2e/support/backend.ts).
+//   npm run test:e2e [-- <playwright arguments>]
+//   E2E_SKIP_BUILD=1 npm run test:e2e -- e2e/journeys/vote.e2e.ts   (reuses the last build)
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { ensureDependencies, findChromium, ROOT, runOrExit } from './lib.mjs';
+
+// Kept beside the build: the backend address is baked into it (see e2e/support/settings.ts).
+const BUILD_RECORD_FILE = 'e2e-build.json';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 await ensureDependencies();
 if (!findChromium()) {
@@ -9,22 +30,37 @@ if (!findChromium()) {
   process.exit(1);
 }
 
-const backendPort = process.env.E2E_BACKEND_PORT ?? '4590';
-const backend = `http://127.0.0.1:${backendPort}`;
 const distDir = process.env.E2E_DIST_DIR ?? 'dist';
-const buildEnv = {
-  ...process.env,
-  API_BASE_URL: backend,
-  SOCKET_URL: backend,
-  REALTIME_ENABLED: 'true',
-  MAPTILER_API_KEY: '',
-  OPENFREEMAP_STYLE_ORIGIN: backend,
-  PRODUCT_WEB_SITE_URL: backend,
-};
-
-if (process.env.E2E_SKIP_BUILD !== '1') {
-  await runOrExit('node', ['scripts/web-export.mjs', '--out', distDir], { env: buildEnv });
+const recordFile = path.join(ROOT, distDir, BUILD_RECORD_FILE);
+let backendPort;
+if (process.env.E2E_SKIP_BUILD === '1') {
+  if (!existsSync(recordFile)) {
+    console.error(`E2E_SKIP_BUILD=1 needs an earlier build: ${recordFile} is missing.`);
+    process.exit(1);
+  }
+  backendPort = JSON.parse(readFileSync(recordFile, 'utf8')).backendPort;
+} else {
+  backendPort = await freePort();
+  const backend = `http://127.0.0.1:${backendPort}`;
+  await runOrExit('node', ['scripts/web-export.mjs', '--out', distDir], {
+    env: {
+      ...process.env,
+      API_BASE_URL: backend,
+      SOCKET_URL: backend,
+      REALTIME_ENABLED: 'true',
+      MAPTILER_API_KEY: '',
+      OPENFREEMAP_STYLE_ORIGIN: backend,
+      PRODUCT_WEB_SITE_URL: backend,
+    },
+  });
+  writeFileSync(recordFile, `${JSON.stringify({ backendPort })}\n`);
 }
+
 await runOrExit('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-  env: { ...process.env, E2E_DIST_DIR: distDir, E2E_BACKEND_PORT: backendPort },
+  env: {
+    ...process.env,
+    E2E_DIST_DIR: distDir,
+    E2E_BACKEND_PORT: String(backendPort),
+    E2E_WEB_PORT: String(await freePort()),
+  },
 });

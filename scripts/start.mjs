@@ -1,53 +1,104 @@
-// The demo: the reference backend on 127.0.0.1:4000 and the browser build pointed at it on :8080.
+// The demo: the reference backend on 127.0.0.1:4000 with a fresh, seeded Balakovo database and the
+// admin endpoint, and the browser build pointed at it (its offline base map, realtime on) on :8080.
+// Typing `b` and Enter stops the backend or starts it again on the same data (try the app offline).
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
 
 import { ensureDependencies, ROOT, runOrExit } from './lib.mjs';
 
 const apiPort = process.env.PORT ?? '4000';
 const webPort = process.env.WEB_PORT ?? '8080';
 const backend = `http://127.0.0.1:${apiPort}`;
-const hasBackend = existsSync('server/src/main.ts');
+const demoDir = path.join(ROOT, '.tmp', 'demo');
+const distDir = path.join(demoDir, 'dist');
+const databasePath = process.env.DATABASE_PATH ?? path.join(demoDir, 'zivra.sqlite');
+const tokenFile = path.join(demoDir, 'admin-token');
 
 await ensureDependencies();
-const buildEnv = hasBackend
-  ? {
-      ...process.env,
-      API_BASE_URL: process.env.API_BASE_URL ?? backend,
-      SOCKET_URL: process.env.SOCKET_URL ?? backend,
-      REALTIME_ENABLED: process.env.REALTIME_ENABLED ?? 'true',
-      OPENFREEMAP_STYLE_ORIGIN: process.env.OPENFREEMAP_STYLE_ORIGIN ?? backend,
-      PRODUCT_WEB_SITE_URL: process.env.PRODUCT_WEB_SITE_URL ?? backend,
-    }
-  : process.env;
-await runOrExit('node', ['scripts/web-export.mjs', '--out', 'dist'], { env: buildEnv });
+await runOrExit('node', ['scripts/web-export.mjs', '--out', distDir], {
+  env: {
+    ...process.env,
+    API_BASE_URL: backend,
+    SOCKET_URL: backend,
+    REALTIME_ENABLED: 'true',
+    // The backend's offline base map, so the demo draws without the internet.
+    MAPTILER_API_KEY: '',
+    OPENFREEMAP_STYLE_ORIGIN: backend,
+    PRODUCT_WEB_SITE_URL: backend,
+  },
+});
 
-const children = [];
-function start(command, args, env) {
-  const child = spawn(command, args, {
+// A new database each start: the seeded events are timed from the moment they are made.
+if (process.env.DATABASE_PATH === undefined) {
+  rmSync(databasePath, { force: true });
+  for (const suffix of ['-wal', '-shm']) rmSync(databasePath + suffix, { force: true });
+}
+mkdirSync(demoDir, { recursive: true });
+// The admin token goes into a file only the owner reads, never onto the screen.
+const adminToken = process.env.ADMIN_TOKEN ?? randomBytes(24).toString('hex');
+writeFileSync(tokenFile, adminToken, { mode: 0o600 });
+
+const backendEnv = {
+  PORT: apiPort,
+  DATABASE_PATH: databasePath,
+  ADMIN_TOKEN: adminToken,
+  CORS_ORIGINS:
+    process.env.CORS_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+};
+
+let stopping = false;
+let backendChild = null;
+let stoppedOnPurpose = null;
+const staticChild = spawn('node', ['scripts/serve-static.mjs', distDir, webPort], {
+  cwd: ROOT,
+  stdio: 'inherit',
+});
+
+function startBackend() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...backendEnv },
   });
-  children.push(child);
-  child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    process.exit(code ?? 0);
-  });
-}
-if (hasBackend) {
-  start('npx', ['tsx', 'server/src/main.ts'], {
-    PORT: apiPort,
-    CORS_ORIGINS:
-      process.env.CORS_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+  backendChild = child;
+  child.on('exit', (code, signal) => {
+    if (backendChild === child) backendChild = null;
+    // A backend stopped on purpose (`b`) leaves the demo running; one that failed ends it.
+    if (!stopping && stoppedOnPurpose !== child) shutDown(code ?? (signal ? 1 : 0));
   });
 }
-start('node', ['scripts/serve-static.mjs', 'dist', webPort]);
-console.log(
-  `\nZivra: open http://127.0.0.1:${webPort}/ in a browser${hasBackend ? ` (backend ${backend})` : ''}\n`,
-);
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
-  });
+
+function shutDown(code) {
+  if (stopping) return;
+  stopping = true;
+  backendChild?.kill('SIGTERM');
+  staticChild.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300).unref();
 }
+
+staticChild.on('exit', (code) => shutDown(code ?? 0));
+startBackend();
+
+const relative = (file) => path.relative(ROOT, file);
+console.log(`
+Zivra: open http://127.0.0.1:${webPort}/ in a browser (backend ${backend}, data ${relative(databasePath)})
+  b + Enter   stop the backend / start it again on the same data
+  Ctrl+C      stop everything
+Admin commands (the README's quick start lists what to try):
+  ADMIN_TOKEN=$(cat ${relative(tokenFile)}) ZIVRA_ADMIN_URL=${backend} npx tsx server/src/admin.ts sample telegram-line
+`);
+
+readline.createInterface({ input: process.stdin }).on('line', (line) => {
+  if (line.trim() !== 'b') return;
+  if (backendChild !== null) {
+    stoppedOnPurpose = backendChild;
+    backendChild.kill('SIGTERM');
+    console.log('backend stopped; b + Enter starts it again');
+  } else {
+    startBackend();
+  }
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shutDown(0));

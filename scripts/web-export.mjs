@@ -17,6 +17,14 @@ copyFileSync(
   path.join(ROOT, 'public/maplibre-gl-worker.mjs'),
 );
 
+// Expo's tree shaking drops the unused exports of the libraries (about 60 KB gzip of the first
+// load); it needs the optimised graph.
 await runOrExit('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  },
 });

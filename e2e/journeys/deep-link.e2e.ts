@@ -1,0 +1,81 @@
+import { randomUUID } from 'node:crypto';
+
+import { expect, test } from '../support/test';
+import {
+  mapCentre,
+  marker,
+  markerAnchor,
+  openMap,
+  pinCoordinate,
+  shot,
+  skipOnboarding,
+  startCameraPoint,
+  waitForMap,
+  withoutAnnouncement,
+  tap,
+} from './mapScreen';
+
+// A notification's link, "zivra://open/road_event/<id>?cityId=balakovo", in the browser is the
+// app's address with `?open=road_event/<id>&cityId=balakovo`: it selects and centres the event;
+// an id the backend does not know shows the unavailable state.
+
+const link = (eventId: string) => `/?open=road_event/${eventId}&cityId=balakovo`;
+
+test.beforeEach(async ({ context, api }) => {
+  await skipOnboarding(context);
+  await withoutAnnouncement(api);
+});
+
+test('deep link: the linked event is selected and centred', async ({ page, api }) => {
+  const snapshot = await api.snapshot();
+  const viewport = { width: 390, height: 844 };
+  // An event whose pin is outside the start view, so that the centring shows.
+  const event = snapshot.events.find((candidate) => {
+    const coordinate = pinCoordinate(candidate);
+    if (candidate.source === 'TOMTOM' || coordinate === null) return false;
+    const { x, y } = startCameraPoint(page, coordinate);
+    return x < -50 || x > viewport.width + 50 || y < -50 || y > viewport.height + 50;
+  });
+  if (event === undefined) throw new Error('every seeded event is in the start view');
+
+  await page.goto(link(event.id));
+  await waitForMap(page);
+  await expect(page.getByText(event.title, { exact: true }).last()).toBeVisible();
+  await expect(marker(page, event.id)).toHaveCount(1);
+  // Centred: the pin stands in the middle of the map (the details sheet may cover it).
+  await expect
+    .poll(async () => {
+      const anchor = await markerAnchor(page, event.id);
+      const centre = mapCentre(page);
+      return Math.hypot(anchor.x - centre.x, anchor.y - centre.y);
+    })
+    .toBeLessThan(2);
+  await shot(page, 'deep-link-01-event');
+
+  await tap(
+    page,
+    page.getByTestId('event-details-drag-zone').getByRole('button', { name: 'Закрыть' }),
+  );
+  await expect(page.getByTestId('event-details-drag-zone')).toHaveCount(0);
+});
+
+test.describe('an unknown id', () => {
+  // The browser logs the backend's 404 for the unknown event.
+  test.use({ expectedConsoleErrors: [/the server responded with a status of 404/] });
+
+  test('deep link: an id the backend does not know shows "Событие недоступно"', async ({
+    page,
+  }) => {
+    await openMap(page, link(randomUUID()));
+    await expect(page.getByText('Событие недоступно', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('Не удалось найти доступное событие.', { exact: true }),
+    ).toBeVisible();
+    await shot(page, 'deep-link-02-unavailable');
+    await tap(
+      page,
+      page.getByTestId('event-details-body').getByRole('button', { name: 'Вернуться к карте' }),
+    );
+    await expect(page.getByTestId('event-details-body')).toHaveCount(0);
+  });
+});

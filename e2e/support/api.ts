@@ -16,6 +16,8 @@ export interface WireEvent {
   confirmationCount?: number;
   rejectionCount?: number;
   viewerRelation?: string;
+  locationLabel?: string;
+  address?: { label: string };
 }
 
 export interface WireSnapshot {

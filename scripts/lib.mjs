@@ -1,6 +1,7 @@
 // Small helpers shared by the project scripts (plain Node, no dependencies).
 import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,4 +49,32 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+/** A port on 127.0.0.1 that nobody listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Build configuration of a browser app that talks to one local reference backend: realtime on,
+ * and the backend's offline base map, so nothing comes from the internet.
+ */
+export function localBackendBuildEnv(backend) {
+  return {
+    ...process.env,
+    API_BASE_URL: backend,
+    SOCKET_URL: backend,
+    REALTIME_ENABLED: 'true',
+    MAPTILER_API_KEY: '',
+    OPENFREEMAP_STYLE_ORIGIN: backend,
+    PRODUCT_WEB_SITE_URL: backend,
+  };
 }

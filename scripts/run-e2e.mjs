@@ -3,24 +3,19 @@
 //   npm run test:e2e [-- <playwright arguments>]
 //   E2E_SKIP_BUILD=1 npm run test:e2e -- e2e/journeys/vote.e2e.ts   (reuses the last build)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
-import { ensureDependencies, findChromium, ROOT, runOrExit } from './lib.mjs';
+import {
+  ensureDependencies,
+  findChromium,
+  freePort,
+  localBackendBuildEnv,
+  ROOT,
+  runOrExit,
+} from './lib.mjs';
 
 // Kept beside the build: the backend address is baked into it (see e2e/support/settings.ts).
 const BUILD_RECORD_FILE = 'e2e-build.json';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 await ensureDependencies();
 if (!findChromium()) {
@@ -43,15 +38,7 @@ if (process.env.E2E_SKIP_BUILD === '1') {
   backendPort = await freePort();
   const backend = `http://127.0.0.1:${backendPort}`;
   await runOrExit('node', ['scripts/web-export.mjs', '--out', distDir], {
-    env: {
-      ...process.env,
-      API_BASE_URL: backend,
-      SOCKET_URL: backend,
-      REALTIME_ENABLED: 'true',
-      MAPTILER_API_KEY: '',
-      OPENFREEMAP_STYLE_ORIGIN: backend,
-      PRODUCT_WEB_SITE_URL: backend,
-    },
+    env: localBackendBuildEnv(backend),
   });
   writeFileSync(recordFile, `${JSON.stringify({ backendPort })}\n`);
 }

@@ -7,7 +7,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { ensureDependencies, ROOT, runOrExit } from './lib.mjs';
+import { ensureDependencies, localBackendBuildEnv, ROOT, runOrExit } from './lib.mjs';
 
 const apiPort = process.env.PORT ?? '4000';
 const webPort = process.env.WEB_PORT ?? '8080';
@@ -19,16 +19,7 @@ const tokenFile = path.join(demoDir, 'admin-token');
 
 await ensureDependencies();
 await runOrExit('node', ['scripts/web-export.mjs', '--out', distDir], {
-  env: {
-    ...process.env,
-    API_BASE_URL: backend,
-    SOCKET_URL: backend,
-    REALTIME_ENABLED: 'true',
-    // The backend's offline base map, so the demo draws without the internet.
-    MAPTILER_API_KEY: '',
-    OPENFREEMAP_STYLE_ORIGIN: backend,
-    PRODUCT_WEB_SITE_URL: backend,
-  },
+  env: localBackendBuildEnv(backend),
 });
 
 // A new database each start: the seeded events are timed from the moment they are made.

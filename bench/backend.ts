@@ -2,7 +2,8 @@
 // bench/backend/pollers.ts) poll map-sync as fast as they can for a fixed count while 20 writers
 // vote and create and 50 Socket.IO subscribers count the notices (in another process,
 // bench/backend/writers.ts); then the same polling against a bare node:http server that returns
-// the same JSON from memory. Each is measured three times; the medians count.
+// the same JSON from memory. Each is measured three times; the medians count. Throughput is the
+// steady rate over the middle 80 % of the answers.
 //   npx tsx bench/backend.ts                                   one node on SQLite; last line ratio=<p50 ratio>
 //   npx tsx bench/backend.ts --engine postgres [--nodes 2]     also one node on PostgreSQL and, with
 //     --nodes N, N nodes on PostgreSQL with Redis; last line scale_ratio=<N nodes' map-sync
@@ -154,8 +155,22 @@ interface PollResult {
   requests: number;
   failures: number;
   seconds: number;
+  /**
+   * Answers per second over the middle 80 % of them: the rate while all clients are busy, without
+   * the start and the last stragglers.
+   */
+  steadyRate: number;
   p50: number;
   p99: number;
+}
+
+function steadyRate(completedAt: number[]): number {
+  const sorted = [...completedAt].sort((a, b) => a - b);
+  const first = sorted[Math.floor(sorted.length * 0.1)]!;
+  const last = sorted[Math.floor(sorted.length * 0.9)]!;
+  return (
+    (Math.floor(sorted.length * 0.9) - Math.floor(sorted.length * 0.1)) / ((last - first) / 1000)
+  );
 }
 
 /** The poller processes, asked together; their answers merged into one result. */
@@ -186,6 +201,7 @@ function startPollers(children: ChildProcess[]) {
         requests: latencies.length,
         failures: results.reduce((sum, result) => sum + result.failures, 0),
         seconds: (endedAt - startedAt) / 1000,
+        steadyRate: steadyRate(results.flatMap((result) => result.completedAt)),
         p50: percentile(latencies, 0.5),
         p99: percentile(latencies, 0.99),
       };
@@ -198,7 +214,8 @@ type Pollers = ReturnType<typeof startPollers>;
 function describe(name: string, result: PollResult): string {
   return (
     `${name.padEnd(18)} map-sync: ${result.requests} requests in ${result.seconds.toFixed(2)} s, ` +
-    `${Math.round(result.requests / result.seconds)} req/s, p50 ${result.p50.toFixed(2)} ms, ` +
+    `${Math.round(result.requests / result.seconds)} req/s (steady ${Math.round(result.steadyRate)}), ` +
+    `p50 ${result.p50.toFixed(2)} ms, ` +
     `p99 ${result.p99.toFixed(2)} ms, ${result.failures} failed`
   );
 }
@@ -218,7 +235,7 @@ function median(values: number[]): number {
 
 function summarize(runs: PollResult[]): Summary {
   return {
-    reqPerSecond: median(runs.map((run) => run.requests / run.seconds)),
+    reqPerSecond: median(runs.map((run) => run.steadyRate)),
     p50: median(runs.map((run) => run.p50)),
     p99: median(runs.map((run) => run.p99)),
     failures: runs.reduce((sum, run) => sum + run.failures, 0),
@@ -227,7 +244,7 @@ function summarize(runs: PollResult[]): Summary {
 
 function describeSummary(name: string, summary: Summary, runs: number): string {
   return (
-    `${name.padEnd(18)} median of ${runs}: ${Math.round(summary.reqPerSecond)} req/s, ` +
+    `${name.padEnd(18)} median of ${runs}: ${Math.round(summary.reqPerSecond)} req/s steady, ` +
     `p50 ${summary.p50.toFixed(2)} ms, p99 ${summary.p99.toFixed(2)} ms, ${summary.failures} failed`
   );
 }

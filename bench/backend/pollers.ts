@@ -16,6 +16,8 @@ export interface PollerResult {
   endedAt: number;
   /** Every request's time to the full answer, in ms. */
   latencies: number[];
+  /** When each answer was complete (ms since the epoch), for the steady-state rate. */
+  completedAt: number[];
 }
 
 type Command = { issue: string } | { poll: string[]; count: number };
@@ -32,6 +34,7 @@ const now = () => performance.timeOrigin + performance.now();
 
 async function poll(urls: string[], count: number): Promise<PollerResult> {
   const latencies: number[] = [];
+  const completedAt: number[] = [];
   let failures = 0;
   const startedAt = now();
   await Promise.all(
@@ -41,10 +44,18 @@ async function poll(urls: string[], count: number): Promise<PollerResult> {
         const answer = await request(base, 'GET', `/map-sync?cityId=${CITY}`, token);
         if (answer.status !== 200) failures += 1;
         latencies.push(answer.ms);
+        completedAt.push(now());
       }
     }),
   );
-  return { requests: latencies.length, failures, startedAt, endedAt: now(), latencies };
+  return {
+    requests: latencies.length,
+    failures,
+    startedAt,
+    endedAt: now(),
+    latencies,
+    completedAt,
+  };
 }
 
 async function handle(command: Command): Promise<unknown> {

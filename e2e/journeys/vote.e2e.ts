@@ -66,6 +66,8 @@ test('vote: "Актуально" locks the buttons with the vote marked, and a r
   // The given vote is marked with a check before its text.
   await expect(confirmButton(page).locator('svg')).toHaveCount(1);
   await expect(rejectButton(page).locator('svg')).toHaveCount(0);
+  await expect(confirmButton(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(rejectButton(page)).toHaveAttribute('aria-selected', 'false');
   await expect(page.getByText(`${(before.confirmationCount ?? 0) + 1} актуально`)).toBeVisible();
   await shot(page, 'vote-02-confirmed');
   expect((await counted(api, page, event.id)).confirmationCount).toBe(

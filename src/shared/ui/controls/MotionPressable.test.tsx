@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { resetReducedMotionForTests } from '../motion/reducedMotion';
-import { MotionPressable, type MotionPressableState } from './MotionPressable';
+import { ariaStateOf, MotionPressable, type MotionPressableState } from './MotionPressable';
 
 // The engine's mock jumps to the target; recording the timings shows the duration asked for.
 const mockTimings: { toValue: unknown; duration: number | undefined }[] = [];
@@ -103,5 +103,35 @@ describe('MotionPressable', () => {
     expect(mockTimings.at(-1)).toEqual({ toValue: 1, duration: 0 });
     // Content still learns that the control is held.
     expect(screen.getByText('нажата')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['nothing', undefined, {}],
+    [
+      'a selected vote',
+      { selected: true, busy: false },
+      { 'aria-selected': true, 'aria-busy': false },
+    ],
+    ['an unselected one', { selected: false }, { 'aria-selected': false }],
+    ['an open source message', { expanded: true }, { 'aria-expanded': true }],
+    ['a mixed check', { checked: 'mixed' as const }, { 'aria-checked': 'mixed' }],
+    ['a locked control', { disabled: true }, { 'aria-disabled': true }],
+    // An enabled control says nothing, so the `disabled` property alone decides.
+    ['an enabled control', { disabled: false }, {}],
+  ])('the browser hears the state of %s', (_name, state, aria) => {
+    expect(ariaStateOf(state)).toEqual(aria);
+  });
+
+  test('the state reaches the element and an explicit aria property wins', () => {
+    render(
+      <MotionPressable
+        accessibilityLabel="Кнопка"
+        accessibilityState={{ selected: true, busy: true }}
+        aria-busy={false}
+      />,
+    );
+    const element = screen.getByLabelText('Кнопка');
+    expect(element).toBeSelected();
+    expect(element).not.toBeBusy();
   });
 });

@@ -27,6 +27,27 @@ export type MotionPressableProps = Omit<PressableProps, 'style' | 'children'> & 
 };
 
 /**
+ * The same state as ARIA properties: react-native-web reads only these, so a selected or busy
+ * button is announced as such in the browser too. Explicit `aria-*` properties still win.
+ */
+export function ariaStateOf(state: PressableProps['accessibilityState']): {
+  'aria-selected'?: boolean;
+  'aria-busy'?: boolean;
+  'aria-checked'?: boolean | 'mixed';
+  'aria-expanded'?: boolean;
+  'aria-disabled'?: boolean;
+} {
+  if (!state) return {};
+  const aria: ReturnType<typeof ariaStateOf> = {};
+  if (state.selected !== undefined) aria['aria-selected'] = state.selected;
+  if (state.busy !== undefined) aria['aria-busy'] = state.busy;
+  if (state.checked !== undefined) aria['aria-checked'] = state.checked;
+  if (state.expanded !== undefined) aria['aria-expanded'] = state.expanded;
+  if (state.disabled === true) aria['aria-disabled'] = true;
+  return aria;
+}
+
+/**
  * The platform pressable that shrinks slightly while pressed. Its scale transform replaces a
  * transform given in `style`; wrap the content to transform it otherwise.
  */
@@ -37,6 +58,7 @@ export function MotionPressable({
   onPressIn,
   onPressOut,
   ref,
+  accessibilityState,
   ...rest
 }: MotionPressableProps) {
   const reduceMotion = useReducedMotion();
@@ -65,6 +87,8 @@ export function MotionPressable({
   return (
     <AnimatedPressable
       ref={ref}
+      accessibilityState={accessibilityState}
+      {...ariaStateOf(accessibilityState)}
       {...rest}
       disabled={disabled}
       onPressIn={handlePressIn}

@@ -17,7 +17,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import {
-  freePort,
+  startOnFreePort,
   isRoot,
   removeAtExit,
   removeNow,
@@ -32,7 +32,6 @@ const APP_ROLE = 'zivra';
 /** PostgreSQL refuses to run as root, so as root its commands run as the package's user. */
 const SYSTEM_USER = 'postgres';
 const SUPERUSER = 'postgres';
-const START_ATTEMPTS = 3;
 
 export interface PostgresInstance {
   /** `postgres://zivra@127.0.0.1:PORT/postgres`: the database owner, not a superuser; it may CREATE DATABASE. */
@@ -211,17 +210,15 @@ export async function startPostgres({
   }
 
   try {
-    for (let attempt = 1; ; attempt += 1) {
-      port = await freePort();
-      try {
+    port = await startOnFreePort(
+      async (candidate) => {
+        port = candidate;
         await launch();
-        break;
-      } catch (error) {
-        // Another process may have taken the port between the probe and the start.
+      },
+      async () => {
         await state.service?.stop();
-        if (attempt >= START_ATTEMPTS) throw error;
-      }
-    }
+      },
+    );
     await query(urlFor(SUPERUSER), `create role ${APP_ROLE} login createdb`);
     // PostgreSQL 15 lets only a database's owner create tables in its public schema.
     await query(urlFor(SUPERUSER), `alter database postgres owner to ${APP_ROLE}`);
@@ -238,10 +235,7 @@ export async function startPostgres({
     thawing = null;
     await current?.();
   };
-  const isRunning = () => {
-    const child = state.service?.child;
-    return child !== undefined && child.exitCode === null && child.signalCode === null;
-  };
+  const isRunning = () => state.service?.running() ?? false;
   return {
     url: urlFor(APP_ROLE),
     adminUrl: urlFor(SUPERUSER),

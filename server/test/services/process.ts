@@ -33,7 +33,10 @@ export interface ServiceProcess {
   exited: Promise<number | null>;
   /** Sends the stop signal through the lifeline and waits for the exit. */
   stop(): Promise<void>;
+  running(): boolean;
 }
+
+const START_ATTEMPTS = 3;
 
 export function isRoot(): boolean {
   return process.getuid?.() === 0;
@@ -71,6 +74,7 @@ export function spawnService(
     child,
     output: () => output,
     exited,
+    running: () => child.exitCode === null && child.signalCode === null,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.stdin!.end();
       const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
@@ -91,6 +95,26 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * Runs `start` with a free port, and again with a new one when it fails: another process may
+ * take the port between the probe and the start. `cleanUp` stops what a failed start left.
+ */
+export async function startOnFreePort(
+  start: (port: number) => Promise<void>,
+  cleanUp: () => Promise<void>,
+): Promise<number> {
+  for (let attempt = 1; ; attempt += 1) {
+    const port = await freePort();
+    try {
+      await start(port);
+      return port;
+    } catch (error) {
+      await cleanUp();
+      if (attempt >= START_ATTEMPTS) throw error;
+    }
+  }
 }
 
 export function delay(ms: number): Promise<void> {

@@ -6,15 +6,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
-  freePort,
+  startOnFreePort,
   removeAtExit,
   removeNow,
   spawnService,
   waitUntilReady,
   type ServiceProcess,
 } from './process';
-
-const START_ATTEMPTS = 3;
 
 export interface RedisInstance {
   /** `redis://127.0.0.1:PORT`. */
@@ -93,26 +91,22 @@ export async function startRedis(): Promise<RedisInstance> {
   }
 
   try {
-    for (let attempt = 1; ; attempt += 1) {
-      port = await freePort();
-      try {
+    port = await startOnFreePort(
+      async (candidate) => {
+        port = candidate;
         await launch();
-        break;
-      } catch (error) {
+      },
+      async () => {
         await state.service?.stop();
-        if (attempt >= START_ATTEMPTS) throw error;
-      }
-    }
+      },
+    );
   } catch (error) {
     removeNow(folder);
     throw error;
   }
 
   let stopped = false;
-  const isRunning = () => {
-    const child = state.service?.child;
-    return child !== undefined && child.exitCode === null && child.signalCode === null;
-  };
+  const isRunning = () => state.service?.running() ?? false;
   return {
     url: `redis://127.0.0.1:${port}`,
     port,

@@ -1,6 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { MotionPressable, Text, homeTheme, typography, useReducedMotion } from '../../ui';
+import { CenteredDialog, MotionPressable, Text, homeTheme, typography } from '../../ui';
 
 /** One button of the controls dialog. */
 export type ControlsDialogAction = {
@@ -20,15 +20,7 @@ export type MapControlsDialogProps = {
   onRequestClose: () => void;
 };
 
-const CARD_MAX_WIDTH = 360;
-const CARD_MIN_MAX_HEIGHT = 180;
-const CARD_WINDOW_MARGIN = 100;
-const BACKDROP_COLOR = 'rgba(8, 31, 24, 0.22)';
 const SECONDARY_BUTTON = '#E9F3EE';
-
-export function getControlsDialogMaxHeight(windowHeight: number): number {
-  return Math.max(CARD_MIN_MAX_HEIGHT, windowHeight - CARD_WINDOW_MARGIN);
-}
 
 /** A small centred dialog that explains a missing permission and offers what can be done. */
 export function MapControlsDialog({
@@ -38,99 +30,43 @@ export function MapControlsDialog({
   actions,
   onRequestClose,
 }: MapControlsDialogProps) {
-  const reduceMotion = useReducedMotion();
-  const { height: windowHeight } = useWindowDimensions();
-
   return (
-    <Modal
-      transparent
-      statusBarTranslucent
+    <CenteredDialog
       visible={visible}
-      animationType={reduceMotion ? 'none' : 'fade'}
+      title={title}
+      message={message}
       onRequestClose={onRequestClose}
+      backdropLabel="Закрыть сообщение"
+      cardTestID="controls-dialog-card"
     >
-      <View style={styles.layer}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
+      {actions.map((dialogAction, index) => (
+        <MotionPressable
+          key={`${index}-${dialogAction.label}`}
+          onPress={() => {
+            void dialogAction.onPress();
+          }}
           accessibilityRole="button"
-          accessibilityLabel="Закрыть сообщение"
-          onPress={onRequestClose}
-        />
-        <View
-          testID="controls-dialog-card"
-          style={[styles.card, { maxHeight: getControlsDialogMaxHeight(windowHeight) }]}
+          accessibilityLabel={dialogAction.label}
+          style={[
+            styles.button,
+            dialogAction.primary ? styles.primaryButton : styles.secondaryButton,
+          ]}
         >
-          <ScrollView contentContainerStyle={styles.content} bounces={false}>
-            <Text accessibilityRole="header" style={styles.title}>
-              {title}
-            </Text>
-            <Text style={styles.message}>{message}</Text>
-            <View style={styles.actions}>
-              {actions.map((dialogAction, index) => (
-                <MotionPressable
-                  key={`${index}-${dialogAction.label}`}
-                  onPress={() => {
-                    void dialogAction.onPress();
-                  }}
-                  accessibilityRole="button"
-                  accessibilityLabel={dialogAction.label}
-                  style={[
-                    styles.button,
-                    dialogAction.primary ? styles.primaryButton : styles.secondaryButton,
-                  ]}
-                >
-                  <Text
-                    style={[
-                      styles.buttonText,
-                      dialogAction.primary ? styles.primaryText : styles.secondaryText,
-                    ]}
-                  >
-                    {dialogAction.label}
-                  </Text>
-                </MotionPressable>
-              ))}
-            </View>
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+          <Text
+            style={[
+              styles.buttonText,
+              dialogAction.primary ? styles.primaryText : styles.secondaryText,
+            ]}
+          >
+            {dialogAction.label}
+          </Text>
+        </MotionPressable>
+      ))}
+    </CenteredDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-  },
-  backdrop: {
-    backgroundColor: BACKDROP_COLOR,
-  },
-  card: {
-    width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
-    borderRadius: 26,
-    backgroundColor: homeTheme.surface,
-    overflow: 'hidden',
-    ...homeTheme.shadow,
-  },
-  content: {
-    padding: 22,
-  },
-  title: {
-    ...typography.heading,
-    color: homeTheme.ink,
-  },
-  message: {
-    ...typography.body,
-    color: homeTheme.secondary,
-    marginTop: 8,
-  },
-  actions: {
-    marginTop: 20,
-    gap: 10,
-  },
   button: {
     minHeight: 48,
     borderRadius: 24,

@@ -300,6 +300,62 @@ describe('event creation seen from the screen', () => {
   });
 });
 
+describe('leaving placement mode', () => {
+  /** Closes the report flow from placement mode through the discard dialog. */
+  async function leaveReport() {
+    fireEvent.press(button('Закрыть создание события'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Выйти' }));
+    await settle(2);
+    await waitUntil(() => screen.queryByText('1 событие') !== null, 'the header back');
+  }
+
+  async function openSuggestion() {
+    fireEvent.press(button('Поддержка и документы'));
+    fireEvent.press(button('Предложить улучшение'));
+    await advance(350);
+    await waitUntil(() => screen.queryByLabelText('Ваше предложение') !== null, 'the form');
+  }
+
+  test('keeps the suggestion typed before it', async () => {
+    seed([userPayload()]);
+    await showScreen();
+    await openSuggestion();
+    fireEvent.changeText(screen.getByLabelText('Ваше предложение'), 'Черновик идеи');
+    fireEvent.press(button('Закрыть окно'));
+    await advanceUntil(() => screen.queryByLabelText('Ваше предложение') === null, 'the close');
+
+    await placeReport();
+    expect(screen.queryByText('1 событие')).toBeNull();
+    await leaveReport();
+    await openSuggestion();
+    expect(screen.getByLabelText('Ваше предложение')).toHaveProp('value', 'Черновик идеи');
+  });
+
+  test('does not count a banner already counted a second time', async () => {
+    backend.partners.placements = { points: [partnerPoint()], banner: partnerBanner() };
+    seed([userPayload()]);
+    await showScreen();
+    await advanceUntil(() => screen.queryByTestId('home-banner') !== null, 'the banner');
+    const layOutBanner = () =>
+      fireEvent(screen.getByTestId('home-banner'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 60 } },
+      });
+    layOutBanner();
+    await advance(BANNER_IMPRESSION_DELAY_MS);
+    await waitUntil(() => backend.partners.interactions.length === 1, 'the impression');
+
+    await placeReport();
+    expect(screen.queryByTestId('home-banner')).toBeNull();
+    await leaveReport();
+    layOutBanner();
+    await advance(BANNER_IMPRESSION_DELAY_MS * 2);
+    await settle();
+    expect(backend.partners.interactions).toEqual([
+      { action: 'BANNER_IMPRESSION', targetId: 'banner-1' },
+    ]);
+  });
+});
+
 describe('the return from the system settings', () => {
   test('re-reads the permission exactly once after the controls opened the settings', async () => {
     const openSettings = jest.spyOn(permissions, 'openAppSettings').mockResolvedValue();
@@ -442,12 +498,6 @@ describe('links', () => {
 
     act(() => deliver(`zivra://open/road_event/${eventId}?cityId=${OTHER_CITY.id}`));
     await settle(40);
-    console.log(
-      listeners.size,
-      useSelectedCityStore.getState().selectedCityId,
-      selectedEventId(),
-      backend.server.requests.map((r) => r.url),
-    );
     await waitUntil(() => selectedEventId() === eventId, 'the linked event');
     expect(useSelectedCityStore.getState().selectedCityId).toBe(OTHER_CITY.id);
     expect(backend.server.requestsOf('event')[0].url).toBe(

@@ -178,21 +178,20 @@ export function MapScreen() {
         isRetrying={data.snapshot.isFetching}
         onRetry={() => void data.snapshot.refetch()}
       />
-      {chromeShown ? (
-        <>
-          <BottomPanelLayer
-            panel={chrome.panel}
-            bottomInset={insets.bottom}
-            attributionHeight={overlay.attributionHeight}
-          />
-          <HeaderLayer
-            header={chrome.header}
-            topInset={insets.top}
-            onHeightChange={overlay.setHeaderHeight}
-          />
-          <ControlsLayer {...chrome.controls} />
-        </>
-      ) : null}
+      {/* Placement mode hides the header and the panel but keeps their state for the return. */}
+      <BottomPanelLayer
+        panel={chrome.panel}
+        bottomInset={insets.bottom}
+        attributionHeight={overlay.attributionHeight}
+        hidden={!chromeShown}
+      />
+      <HeaderLayer
+        header={chrome.header}
+        topInset={insets.top}
+        onHeightChange={overlay.setHeaderHeight}
+        hidden={!chromeShown}
+      />
+      {chromeShown ? <ControlsLayer {...chrome.controls} /> : null}
       <ReportPlacementLayers flow={flow} />
       <EventDetailsSheet {...details.sheetProps} />
       <ReportFlowSheets flow={flow} />

@@ -12,14 +12,26 @@ export interface HeaderLayerProps {
   header: Omit<MapHeaderProps, 'notificationsControl'>;
   topInset: number;
   onHeightChange: (height: number) => void;
+  /** Placement mode: kept mounted, so the typed suggestion survives, but not drawn. */
+  hidden?: boolean;
 }
 
 /** The header across the top; its measured height places the data status block. */
-export function HeaderLayer({ header, topInset, onHeightChange }: HeaderLayerProps) {
-  const handleLayout = (event: LayoutChangeEvent) =>
-    onHeightChange(event.nativeEvent.layout.height);
+export function HeaderLayer({
+  header,
+  topInset,
+  onHeightChange,
+  hidden = false,
+}: HeaderLayerProps) {
+  // A hidden layer measures as nothing; the height it had is the one it comes back with.
+  const handleLayout = (event: LayoutChangeEvent) => {
+    if (!hidden) onHeightChange(event.nativeEvent.layout.height);
+  };
   return (
-    <View style={[styles.header, { top: topInset + HEADER_TOP_GAP }]} onLayout={handleLayout}>
+    <View
+      style={[styles.header, { top: topInset + HEADER_TOP_GAP }, hidden && styles.hidden]}
+      onLayout={handleLayout}
+    >
       {/* The bell itself belongs to the map controls, which draw it over this slot. */}
       <MapHeader {...header} notificationsControl={<View style={styles.notificationSlot} />} />
     </View>
@@ -39,12 +51,25 @@ export interface BottomPanelLayerProps {
   panel: HomeBottomPanelProps;
   bottomInset: number;
   attributionHeight: number;
+  /** Placement mode: kept mounted, so a banner already counted is not counted again. */
+  hidden?: boolean;
 }
 
-export function BottomPanelLayer({ panel, bottomInset, attributionHeight }: BottomPanelLayerProps) {
+export function BottomPanelLayer({
+  panel,
+  bottomInset,
+  attributionHeight,
+  hidden = false,
+}: BottomPanelLayerProps) {
   return (
-    <View style={[styles.panel, { bottom: bottomInset + attributionHeight + PANEL_BOTTOM_GAP }]}>
-      <HomeBottomPanel {...panel} />
+    <View
+      style={[
+        styles.panel,
+        { bottom: bottomInset + attributionHeight + PANEL_BOTTOM_GAP },
+        hidden && styles.hidden,
+      ]}
+    >
+      <HomeBottomPanel {...panel} onHeightChange={hidden ? undefined : panel.onHeightChange} />
     </View>
   );
 }
@@ -67,4 +92,5 @@ const styles = StyleSheet.create({
     right: PANEL_SIDE_INSET,
     pointerEvents: 'box-none',
   },
+  hidden: { display: 'none' },
 });

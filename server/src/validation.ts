@@ -41,6 +41,8 @@ interface TextRule {
 }
 
 function checkText(value: string, name: string, { min = 1, max, trim = true }: TextRule): string {
+  // PostgreSQL cannot store NUL in a text: refused here alike on both engines, never a 500.
+  if (value.includes('\u0000')) throw badRequest(`${name} must not contain NUL characters`);
   const text = trim ? value.trim() : value;
   const length = codePointLength(text);
   if (length < min) {
@@ -116,13 +118,22 @@ export function requireUuid(value: unknown, name: string): string {
   return value.toLowerCase();
 }
 
+/** Date.parse moves "2025-02-30" to March 2 instead of refusing it. */
+function isCalendarDate(iso: string): boolean {
+  const [year, month, day] = iso.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return days !== undefined && day >= 1 && day <= days;
+}
+
 export function optionalTimestamp(body: JsonObject, name: string): number | null {
   const value = body[name];
   if (value === undefined || value === null) return null;
   if (
     typeof value !== 'string' ||
     !ISO_UTC_PATTERN.test(value) ||
-    Number.isNaN(Date.parse(value))
+    Number.isNaN(Date.parse(value)) ||
+    !isCalendarDate(value)
   ) {
     throw badRequest(`${name} must be an ISO-8601 UTC timestamp such as 2025-05-01T09:30:00.000Z`);
   }

@@ -188,6 +188,14 @@ describe('admin endpoint', () => {
       body: { ...TELEGRAM_LINE, createdAt: '2025-05-01 08:00' },
     },
     {
+      description: 'a day that June does not have',
+      body: { ...TELEGRAM_LINE, expiresAt: '2025-06-31T08:00:00.000Z' },
+    },
+    {
+      description: 'the 29th of February of a common year',
+      body: { ...TELEGRAM_LINE, expiresAt: '2027-02-29T08:00:00.000Z' },
+    },
+    {
       description: 'an expiry in the past',
       body: { ...TELEGRAM_LINE, expiresAt: '2020-01-01T00:00:00.000Z' },
     },
@@ -200,6 +208,15 @@ describe('admin endpoint', () => {
       assert.equal(typeof json(reply).message, 'string');
     });
   }
+
+  test('an expiry on the 29th of February of a leap year is taken as it is', async () => {
+    const reply = await t.admin('POST', '/admin/road-events', {
+      ...TELEGRAM_LINE,
+      expiresAt: '2028-02-29T08:00:00.000Z',
+    });
+    assert.equal(reply.status, 201);
+    assert.equal((json(reply).event as Json).expiresAt, '2028-02-29T08:00:00.000Z');
+  });
 
   test('the command line samples are accepted as they are', async () => {
     for (const name of ['telegram-line', 'telegram-area', 'dps-unlocated', 'tomtom-line']) {

@@ -106,6 +106,76 @@ describe('HTTP surface', () => {
     });
   }
 
+  // PostgreSQL refuses NUL in a text; both engines answer 400 naming the field, never a 500.
+  const withNul = [
+    {
+      field: 'title',
+      method: 'POST',
+      path: '/road-events',
+      body: createEventBody({ title: 'ДТП\u0000' }),
+    },
+    { field: 'eventId', method: 'GET', path: `/road-events/a%00b?cityId=${CITY}` },
+    { field: 'eventId', method: 'GET', path: `/map-sync/a%00b?cityId=${CITY}` },
+    {
+      field: 'eventId',
+      method: 'POST',
+      path: '/road-events/a%00b/feedback',
+      body: { action: 'CONFIRM' },
+    },
+    { field: 'noticeId', method: 'POST', path: '/road-events/moderation-notices/a%00b/ack' },
+    { field: 'pointId', method: 'GET', path: `/partner-placements/points/a%00b?cityId=${CITY}` },
+    {
+      field: 'targetId',
+      method: 'POST',
+      path: '/partner-placements/interaction',
+      body: { action: 'POINT_OPEN', targetId: 'a\u0000b' },
+    },
+    {
+      field: 'requestId',
+      method: 'POST',
+      path: '/suggestions',
+      body: {
+        requestId: 'r\u0000',
+        message: 'Добавьте ночную тему',
+        platform: 'Android',
+        version: '1.0.0',
+        build: '1',
+        city: 'Балаково',
+      },
+    },
+    {
+      field: 'token',
+      method: 'POST',
+      path: '/push/devices',
+      body: {
+        installationId: '7d3c1b2a-9e8f-4a6b-8c5d-4e3f2a1b0c9d',
+        cityId: CITY,
+        platform: 'ANDROID',
+        provider: 'FCM',
+        token: 'fcm\u0000token',
+        roadPushEnabled: true,
+        newsPushEnabled: true,
+      },
+    },
+    {
+      field: 'eventId',
+      method: 'POST',
+      path: '/admin/road-events/a%00b/end',
+      body: {},
+      admin: true,
+    },
+    { field: 'announcementId', method: 'DELETE', path: '/admin/announcements/a%00b', admin: true },
+  ];
+  for (const { field, method, path, body, admin } of withNul) {
+    test(`a NUL character in ${field} of ${method} ${path.split('?')[0]} is 400`, async () => {
+      const reply = admin
+        ? await t.admin(method, path, body)
+        : await send(t.url, method, path, { token: (await newClient(t.url)).token, body });
+      assert.equal(reply.status, 400, reply.text);
+      assert.equal(json(reply).message, `${field} must not contain NUL characters`);
+    });
+  }
+
   test('a body over the limit is 413, a body that is not JSON is 415', async () => {
     const client = await newClient(t.url);
     const big = await send(t.url, 'POST', '/suggestions', {

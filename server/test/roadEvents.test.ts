@@ -141,6 +141,32 @@ describe('creating events', () => {
     );
   });
 
+  // Two events about 205 m apart and a new point 62 m from one and 144 m from the other. A vote
+  // rewrites an event's row, which moves it to the end of PostgreSQL's table.
+  const nearerOfTwo = [
+    { description: 'the second', place: [47.8028, 52.0278], nearer: 1, voted: null },
+    { description: 'the first, voted on', place: [47.8016, 52.0278], nearer: 0, voted: 0 },
+  ] as const;
+  for (const { description, place, nearer, voted } of nearerOfTwo) {
+    test(`a duplicate of two nearby events names the nearer one: ${description}`, async () => {
+      const events: Json[] = [];
+      for (const coordinate of [CENTRE, [47.8037, 52.0278]]) {
+        const creator = await newClient(t.url);
+        events.push(json(await creator.post('/road-events', createEventBody({ coordinate }))));
+      }
+      if (voted !== null) {
+        const voter = await newClient(t.url);
+        const vote = await voter.post(`/road-events/${events[voted]!.id}/feedback`, {
+          action: 'CONFIRM',
+        });
+        assert.equal(vote.status, 200);
+      }
+      const duplicate = await client.post('/road-events', createEventBody({ coordinate: place }));
+      assert.equal(duplicate.status, 409);
+      assert.equal(json(duplicate).existingEventId, events[nearer]!.id);
+    });
+  }
+
   test('an identity past its creation rate gets 429 until the window has passed', async () => {
     await t.close();
     t = await startTestServer({ limits: { eventsPerWindow: 2, eventWindowMs: 10 * MINUTE_MS } });

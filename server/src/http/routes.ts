@@ -37,10 +37,15 @@ export const CITY_QUERY = {
   properties: { cityId: { type: 'string' } },
 } as const;
 
+/** Path parameters hold no NUL, which PostgreSQL cannot take in a text (see the schema errors). */
+export const NO_NUL_PATTERN = '^[^\\u0000]*$';
+
 export function paramsOf(...names: string[]) {
   return {
     type: 'object',
     required: names,
-    properties: Object.fromEntries(names.map((name) => [name, { type: 'string', minLength: 1 }])),
+    properties: Object.fromEntries(
+      names.map((name) => [name, { type: 'string', minLength: 1, pattern: NO_NUL_PATTERN }]),
+    ),
   };
 }

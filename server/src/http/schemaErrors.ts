@@ -1,6 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
 import { HttpError } from './errors';
+import { NO_NUL_PATTERN } from './routes';
 
 /** "coordinate[0]", "address.label": the member a schema error is about, as the app names it. */
 function fieldName(error: FastifySchemaValidationError): string {
@@ -40,6 +41,10 @@ export function describeSchemaError(error: FastifySchemaValidationError, dataVar
       return `${name} is required`;
     case 'type':
       return `${name} must be ${typeText(error.params.type)}`;
+    case 'pattern':
+      return error.params.pattern === NO_NUL_PATTERN
+        ? `${name} must not contain NUL characters`
+        : `${name} ${error.message ?? 'is invalid'}`;
     case 'enum': {
       const allowed = error.params.allowedValues;
       return Array.isArray(allowed)

@@ -254,6 +254,7 @@ export function createRoadEventService({
           throw tooManyRequests('Too many new events from this identity; try again later');
         }
         await tx.lockCity(input.city.id);
+        // The nearest one is named, not whichever the database happens to list first.
         const nearby = (
           await listLiveNear(
             tx,
@@ -261,12 +262,16 @@ export function createRoadEventService({
             input.type,
             boxAround(input.coordinate, DUPLICATE_RADIUS_M),
           )
-        ).find(
-          (record) =>
-            isOnMap(record, now) &&
-            record.coordinate !== null &&
-            distanceMeters(record.coordinate, input.coordinate) <= DUPLICATE_RADIUS_M,
-        );
+        )
+          .flatMap((record) =>
+            isOnMap(record, now) && record.coordinate !== null
+              ? [{ record, distance: distanceMeters(record.coordinate, input.coordinate) }]
+              : [],
+          )
+          .filter(({ distance }) => distance <= DUPLICATE_RADIUS_M)
+          .sort(
+            (a, b) => a.distance - b.distance || (a.record.id < b.record.id ? -1 : 1),
+          )[0]?.record;
         if (nearby) {
           throw conflict('A similar event is already marked nearby', {
             existingEventId: nearby.id,

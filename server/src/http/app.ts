@@ -189,7 +189,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
           identityOf.set(request, identity);
         }
       },
-      preHandler: () => options.beforeHandler(),
+      preHandler: route.fromMemory ? [] : () => options.beforeHandler(),
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         await route.handle(
           {

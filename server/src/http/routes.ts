@@ -26,6 +26,11 @@ export interface Route {
   schema: Pick<FastifySchema, 'params' | 'querystring' | 'body'>;
   /** Body limit for this route; the API default applies when absent. */
   bodyLimit?: number;
+  /**
+   * Answers from what the node holds, so due expiries are not applied first: the base map and
+   * the legal pages stay available while the database is away.
+   */
+  fromMemory?: true;
   handle(request: RouteRequest, reply: FastifyReply): Promise<unknown> | unknown;
 }
 

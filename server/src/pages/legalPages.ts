@@ -68,6 +68,7 @@ export function legalPageRoutes(): Route[] {
       url: page.path,
       auth: 'none',
       cors: 'public',
+      fromMemory: true,
       schema: {},
       handle: (_request, reply) =>
         sendBytes(reply, 'text/html; charset=utf-8', html, 'public, max-age=3600'),

@@ -76,6 +76,7 @@ export function styleRoutes(): Route[] {
       url: OFFLINE_STYLE_PATH,
       auth: 'none',
       cors: 'public',
+      fromMemory: true,
       schema: {},
       handle: (_request, reply) =>
         sendBytes(reply, 'application/json; charset=utf-8', text, STYLE_CACHE_CONTROL),

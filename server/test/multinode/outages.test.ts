@@ -29,6 +29,8 @@ interface Probe {
   description: string;
   /** True for calls that need the database whatever a node keeps in memory. */
   write: boolean;
+  /** True for what a node serves from memory alone: it answers normally all along. */
+  fromMemory?: boolean;
   /** The status of a normal answer. */
   ok: number;
   send(url: string, token: string): Promise<Reply>;
@@ -58,6 +60,20 @@ function probes(eventId: string, freshToken: () => string): Probe[] {
       write: false,
       ok: 200,
       send: (url, token) => send(url, 'GET', '/announcements', { token }),
+    },
+    {
+      description: 'GET /styles/liberty',
+      write: false,
+      fromMemory: true,
+      ok: 200,
+      send: (url) => send(url, 'GET', '/styles/liberty'),
+    },
+    {
+      description: 'GET /zivra/privacy/',
+      write: false,
+      fromMemory: true,
+      ok: 200,
+      send: (url) => send(url, 'GET', '/zivra/privacy/'),
     },
     {
       description: 'POST /identity/anonymous',
@@ -200,7 +216,8 @@ describe('PostgreSQL and Redis going away under two nodes', { skip: skipWithoutS
         for (const { node, probe, reply, ms } of answers) {
           slowest = Math.max(slowest, ms);
           const where = `${probe.description} on ${node}: ${reply.status} ${reply.text}`;
-          if (probe.write) assert.equal(reply.status, 503, where);
+          if (probe.fromMemory) assert.equal(reply.status, probe.ok, where);
+          else if (probe.write) assert.equal(reply.status, 503, where);
           // A read may still be served from what a node holds in memory.
           else assert.ok(reply.status === 503 || reply.status === 200, where);
           if (reply.status === 503) {

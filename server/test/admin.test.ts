@@ -156,6 +156,24 @@ describe('admin endpoint', () => {
     assert.equal((await t.admin('POST', '/admin/road-events', TOMTOM_LINE)).status, 409);
   });
 
+  test('a Telegram report sent with an upper-case id is ended and moderated by that id', async () => {
+    const id = '6F1C2A9E-4B7D-4E21-9C3A-0D5E8F7A6B41';
+    const created = await t.admin('POST', '/admin/road-events', { ...TELEGRAM_LINE, id });
+    assert.equal(created.status, 201, created.text);
+    assert.equal((json(created).event as Json).id, id.toLowerCase());
+
+    // Found, not 404: only a hidden event waits for a decision.
+    const moderated = await t.admin('POST', `/admin/road-events/${id}/moderation`, {
+      decision: 'RESTORE',
+    });
+    assert.equal(moderated.status, 409, moderated.text);
+    assert.equal(json(moderated).message, 'The event is not waiting for moderation');
+    const ended = await t.admin('POST', `/admin/road-events/${id}/end`, {});
+    assert.equal(ended.status, 200, ended.text);
+    assert.equal((json(ended).event as Json).id, id.toLowerCase());
+    assert.deepEqual(await snapshotEvents(), []);
+  });
+
   const invalid = [
     {
       description: 'a Telegram event of another type without a point',

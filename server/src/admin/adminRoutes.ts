@@ -76,6 +76,11 @@ function readAddress(body: JsonObject): Address | null {
   return address;
 }
 
+/** Telegram and user events are stored under lower-case UUIDs, whatever case the caller uses. */
+function storedEventId(id: string): string {
+  return isUuid(id) ? id.toLowerCase() : id;
+}
+
 function readTelegram(body: JsonObject, city: City): ExternalEventInput {
   const rawId = body.id;
   if (rawId !== undefined && (typeof rawId !== 'string' || !isUuid(rawId))) {
@@ -266,7 +271,7 @@ export function adminRoutes({ roadEvents, announcements, now }: AdminDependencie
       handle: async ({ params, body }, reply) => {
         const input = body ?? {};
         const state = optionalEnum(requireBody(input), 'state', ['RESOLVED', 'DELETED'] as const);
-        const record = await roadEvents.end(params.eventId!, state ?? 'RESOLVED');
+        const record = await roadEvents.end(storedEventId(params.eventId!), state ?? 'RESOLVED');
         return sendJson(reply, 200, { event: serializeEvent(record) });
       },
     },
@@ -284,7 +289,7 @@ export function adminRoutes({ roadEvents, announcements, now }: AdminDependencie
       },
       handle: async ({ params, body }, reply) => {
         const decision = requireEnum(requireBody(body), 'decision', ['RESTORE', 'REMOVE'] as const);
-        const record = await roadEvents.moderate(params.eventId!, decision);
+        const record = await roadEvents.moderate(storedEventId(params.eventId!), decision);
         return sendJson(reply, 200, { event: serializeEvent(record) });
       },
     },

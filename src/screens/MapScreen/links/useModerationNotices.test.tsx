@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
@@ -35,6 +36,7 @@ const notice = (id: string, eventId: string, moderationState: unknown, eventStat
 let backend: TestBackend;
 let listed: unknown[];
 let ackStatus: number;
+let clients: QueryClient[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -64,6 +66,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unobserved queries keep a real garbage-collection timer, which holds the worker open.
+  for (const client of clients) client.clear();
+  clients = [];
   jest.restoreAllMocks();
 });
 
@@ -87,6 +92,7 @@ const acks = () => callsOf(backend).filter((call) => call.endsWith('/ack'));
 
 function setup() {
   const queryClient = createTestQueryClient();
+  clients.push(queryClient);
   const hook = renderHook(() => useModerationNotices(), { wrapper: wrapperFor(queryClient) });
   return { hook, queryClient };
 }

@@ -36,7 +36,7 @@ const notice = (id: string, eventId: string, moderationState: unknown, eventStat
 let backend: TestBackend;
 let listed: unknown[];
 let ackStatus: number;
-let clients: QueryClient[] = [];
+const clients: QueryClient[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -67,8 +67,7 @@ beforeEach(() => {
 
 afterEach(() => {
   // Unobserved queries keep a real garbage-collection timer, which holds the worker open.
-  for (const client of clients) client.clear();
-  clients = [];
+  clients.splice(0).forEach((client) => client.clear());
   jest.restoreAllMocks();
 });
 

@@ -9,6 +9,7 @@ import { roadEventModerationNoticeKey } from '../../../shared/road-events';
 import {
   createTestQueryClient,
   settleFor,
+  waitForFetches,
   waitUntil,
   wrapperFor,
 } from '../../../shared/road-events/testing/harness';
@@ -209,13 +210,15 @@ describe('useModerationNotices', () => {
     expect(shownAlerts()[1].message).toBe(MODERATION_MESSAGES.restored);
   });
 
-  test('a failing list shows nothing', async () => {
+  test('a failing list shows nothing, also after its retry', async () => {
     backend.route = (_request, response) => sendJson(response, 500, { message: 'down' });
-    const { hook } = setup();
+    const { hook, queryClient } = setup();
+    // Waiting out the retry also keeps its timer from outliving the test.
     await waitUntil(
-      () => callsOf(backend).filter((call) => call === LIST_CALL).length >= 1,
-      'the list request',
+      () => callsOf(backend).filter((call) => call === LIST_CALL).length === 2,
+      'the list request and its retry',
     );
+    await waitForFetches(queryClient, 'the retry');
     await settleFor(100);
     expect(shownAlerts()).toEqual([]);
     expect(hook.result.current.moderationNoticeShowing).toBe(false);

@@ -2,6 +2,7 @@ import type { ChangeLog } from './changes';
 import type { Clock } from './clock';
 import { sendJson } from './http/response';
 import { NO_QUERY, type Route } from './http/routes';
+import { queueNewsPush } from './push/notices';
 
 export interface AnnouncementInput {
   id: string;
@@ -10,22 +11,29 @@ export interface AnnouncementInput {
   startsAt: number | null;
   endsAt: number | null;
   sortOrder: number;
+  /** Also send it as a news push (once per announcement id, however often it is edited). */
+  push: boolean;
 }
 
 export interface Announcements {
-  put(input: AnnouncementInput): Promise<void>;
+  /** Gives how many pushes were queued (0 without `push`, or when it was sent before). */
+  put(input: AnnouncementInput): Promise<{ pushQueued: number }>;
   /** False when there was no such announcement. */
   delete(id: string): Promise<boolean>;
   routes: Route[];
 }
 
 /** Announcements belong to no city: their notice tells every room, without a revision. */
-export function createAnnouncements(clock: Clock, changes: ChangeLog): Announcements {
+export function createAnnouncements(
+  clock: Clock,
+  changes: ChangeLog,
+  pushQueued: () => void = () => {},
+): Announcements {
   const { reads } = changes;
   return {
     async put(input) {
       const now = clock.now();
-      await changes.run(async (tx) => {
+      return changes.run(async (tx) => {
         const values = {
           title: input.title,
           message: input.message,
@@ -40,6 +48,11 @@ export function createAnnouncements(clock: Clock, changes: ChangeLog): Announcem
           .onConflict((conflict) => conflict.column('id').doUpdateSet(values))
           .execute();
         tx.announce('map:changed', { entity: 'announcements', id: input.id, state: 'ACTIVE' });
+        // A push for an announcement that is over already would send nothing worth reading.
+        if (!input.push || (input.endsAt !== null && input.endsAt <= now)) return { pushQueued: 0 };
+        const count = await queueNewsPush(tx, input, Math.max(now, input.startsAt ?? now), now);
+        if (count > 0) tx.afterCommit(pushQueued);
+        return { pushQueued: count };
       });
     },
 

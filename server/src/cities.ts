@@ -10,6 +10,8 @@ export interface City {
   name: string;
   center: [number, number];
   coverage: CoverageBounds;
+  /** IANA zone of the city's clocks, for quiet hours. */
+  timeZone: string;
 }
 
 export const BALAKOVO: City = {
@@ -17,6 +19,7 @@ export const BALAKOVO: City = {
   name: 'Балаково',
   center: [47.8007, 52.0278],
   coverage: { west: 47.5, south: 51.82, east: 48.2, north: 52.25 },
+  timeZone: 'Europe/Saratov',
 };
 
 export const CITIES: readonly City[] = [BALAKOVO];

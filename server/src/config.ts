@@ -15,7 +15,27 @@ export interface ServerSettings {
   corsOrigins: string[];
   seed: boolean;
   logLevel: LogLevel;
+  push: PushSettings;
 }
+
+export interface PushSettings {
+  /** Null keeps FCM sending off; the outbox still fills. */
+  fcm: { serviceAccountFile: string; apiOrigin: string } | null;
+  /** Null keeps Web Push off: no key for browsers, no browser registrations. */
+  webPush: { publicKey: string; privateKey: string; subject: string } | null;
+  webPushAllowedOrigins: string[];
+  parallelSends: number;
+}
+
+/** The push services of Chrome, Firefox, Safari and Edge. */
+export const DEFAULT_WEB_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
+export const DEFAULT_FCM_API_ORIGIN = 'https://fcm.googleapis.com';
+export const DEFAULT_PARALLEL_SENDS = 32;
 
 /** The dev server, the demo web build and the browser-test static server. */
 export const DEFAULT_CORS_ORIGINS = [
@@ -96,6 +116,77 @@ function parseLogLevel(raw: string): LogLevel {
   return level;
 }
 
+function parsePushOrigins(raw: string): string[] {
+  if (raw === '') return [...DEFAULT_WEB_PUSH_ORIGINS];
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^https?:\/\/(\*\.)?[^/\s*]+$/.test(origin)) {
+      throw new SettingsError(`WEB_PUSH_ALLOWED_ORIGINS holds an invalid origin "${origin}"`);
+    }
+  }
+  return origins;
+}
+
+function parseOrigin(name: string, raw: string, fallback: string): string {
+  if (raw === '') return fallback;
+  const origin = raw.replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+    throw new SettingsError(`${name} must be an origin such as https://host:port`);
+  }
+  return origin;
+}
+
+/** Base64url of an uncompressed P-256 point (65 bytes) and of a private scalar (32 bytes). */
+const VAPID_PUBLIC_PATTERN = /^[A-Za-z0-9_-]{87}$/;
+const VAPID_PRIVATE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+function parseWebPush(env: NodeJS.ProcessEnv): PushSettings['webPush'] {
+  const publicKey = text(env.WEB_PUSH_VAPID_PUBLIC_KEY);
+  const privateKey = text(env.WEB_PUSH_VAPID_PRIVATE_KEY);
+  const subject = text(env.WEB_PUSH_VAPID_SUBJECT);
+  if (publicKey === '' && privateKey === '') return null;
+  if (!VAPID_PUBLIC_PATTERN.test(publicKey) || !VAPID_PRIVATE_PATTERN.test(privateKey)) {
+    throw new SettingsError(
+      'WEB_PUSH_VAPID_PUBLIC_KEY and WEB_PUSH_VAPID_PRIVATE_KEY must both be set, as base64url VAPID keys',
+    );
+  }
+  if (subject !== '' && !/^(mailto:|https:\/\/)\S+$/.test(subject)) {
+    throw new SettingsError('WEB_PUSH_VAPID_SUBJECT must begin with mailto: or https://');
+  }
+  return { publicKey, privateKey, subject: subject || 'mailto:push@zivra.invalid' };
+}
+
+function parseParallel(raw: string): number {
+  if (raw === '') return DEFAULT_PARALLEL_SENDS;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 500) {
+    throw new SettingsError('PUSH_PARALLEL_SENDS must be a number from 1 to 500');
+  }
+  return Number(raw);
+}
+
+export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const keyFile = text(env.FCM_SERVICE_ACCOUNT_FILE);
+  return {
+    fcm:
+      keyFile === ''
+        ? null
+        : {
+            serviceAccountFile: keyFile,
+            apiOrigin: parseOrigin(
+              'FCM_API_ORIGIN',
+              text(env.FCM_API_ORIGIN),
+              DEFAULT_FCM_API_ORIGIN,
+            ),
+          },
+    webPush: parseWebPush(env),
+    webPushAllowedOrigins: parsePushOrigins(text(env.WEB_PUSH_ALLOWED_ORIGINS)),
+    parallelSends: parseParallel(text(env.PUSH_PARALLEL_SENDS)),
+  };
+}
+
 /** Reads the settings from the environment; throws `SettingsError` on a malformed value. */
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const databaseUrl = parseServiceUrl('DATABASE_URL', text(env.DATABASE_URL), [
@@ -113,5 +204,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     corsOrigins: parseOrigins(text(env.CORS_ORIGINS)),
     seed: !OFF_WORDS.has(text(env.SEED).toLowerCase()),
     logLevel: parseLogLevel(text(env.LOG_LEVEL)),
+    push: readPushSettings(env),
   };
 }

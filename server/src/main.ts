@@ -16,6 +16,17 @@ function databaseLabel(settings: ServerSettings): string {
   return settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath;
 }
 
+function pushLine(settings: ServerSettings): string {
+  const { fcm, webPush } = settings.push;
+  if (fcm === null && webPush === null) {
+    return 'push sending off (no FCM_SERVICE_ACCOUNT_FILE, no WEB_PUSH_VAPID_* keys); pushes are queued and dropped once stale';
+  }
+  return (
+    `push: FCM ${fcm === null ? 'off' : `on through ${fcm.apiOrigin}`}, ` +
+    `Web Push ${webPush === null ? 'off' : 'on'}; ${settings.push.parallelSends} sends at once`
+  );
+}
+
 async function main(): Promise<void> {
   let settings;
   try {
@@ -38,6 +49,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     seed: settings.seed,
     logger,
+    push: settings.push,
   });
   logger.info(
     `database ${databaseLabel(settings)}; ` +
@@ -45,6 +57,7 @@ async function main(): Promise<void> {
       `admin endpoint ${settings.adminToken === null ? 'off' : 'on'}; ` +
       `CORS origins ${settings.corsOrigins.join(', ')}`,
   );
+  logger.info(pushLine(settings));
   // The one ready line that scripts wait for.
   console.log(`listening on ${server.url}`);
 

@@ -5,7 +5,12 @@ import { createAnnouncements } from './announcements';
 import { createChangeLog, ensureCityRevisions } from './changes';
 import { CITIES } from './cities';
 import { DAY_MS, systemClock, type Clock } from './clock';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_HOST } from './config';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_HOST,
+  DEFAULT_WEB_PUSH_ORIGINS,
+  type PushSettings,
+} from './config';
 import { migrate, openStorage, type Store } from './db/storage';
 import { buildApp } from './http/app';
 import { sendJson } from './http/response';
@@ -14,7 +19,13 @@ import { createIdentityStore, hashToken, type IdentityStore } from './identity';
 import { silentLogger, type Logger } from './logger';
 import { partnerRoutes } from './partners/partners';
 import { legalPageRoutes } from './pages/legalPages';
-import { pushDeviceRoutes } from './pushDevices';
+import { pushDeviceRoutes } from './push/deviceRoutes';
+import { createFcmTransport } from './push/fcm';
+import { queueRoadPush } from './push/notices';
+import { pushAdminRoutes } from './push/pushAdminRoutes';
+import { startPushSender, tidyOutbox, type PushSender } from './push/sender';
+import type { PushTransport } from './push/transport';
+import { createWebPushTransport } from './push/webPush';
 import { attachRealtime, type Realtime } from './realtime';
 import { createMapSync } from './roadEvents/mapSync';
 import { roadEventRoutes } from './roadEvents/routes';
@@ -52,6 +63,15 @@ export interface ServerOptions {
   maintenanceIntervalMs?: number;
   /** An identity unused for this long is revoked. */
   identityIdleTimeoutMs?: number;
+  /** Push sending; without a provider nothing is sent, but the outbox still fills. */
+  push?: Partial<PushSettings> & PushTimings;
+}
+
+/** The sender's timings, shortened by tests. */
+export interface PushTimings {
+  pollIntervalMs?: number;
+  leaseMs?: number;
+  maxAttempts?: number;
 }
 
 export interface RunningServer {
@@ -72,6 +92,7 @@ export interface RunningServer {
 const DEFAULT_MAINTENANCE_INTERVAL_MS = 5_000;
 const DEFAULT_IDENTITY_IDLE_TIMEOUT_MS = 180 * DAY_MS;
 const IDLE_REAP_INTERVAL_MS = 50;
+const PUSH_TIDY_INTERVAL_MS = 60_000;
 
 function identityRoute(identities: IdentityStore): Route {
   return {
@@ -155,10 +176,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
 
+  const push = options.push ?? {};
+  const transports: PushTransport[] = [];
+  try {
+    if (push.fcm) transports.push(createFcmTransport(push.fcm));
+    if (push.webPush) transports.push(createWebPushTransport(push.webPush));
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  let sender: PushSender | null = null;
+  const pushQueued = () => sender?.kick();
+
   const changes = createChangeLog(storage.writer, storage);
   const mapSync = createMapSync(storage, clock);
-  const roadEvents = createRoadEventService({ changes, reads: storage, clock, limits });
-  const announcements = createAnnouncements(clock, changes);
+  const roadEvents = createRoadEventService({
+    changes,
+    reads: storage,
+    clock,
+    limits,
+    async afterEventChange(tx, record, now) {
+      if ((await queueRoadPush(tx, record, now)) > 0) tx.afterCommit(pushQueued);
+    },
+  });
+  const announcements = createAnnouncements(clock, changes, pushQueued);
   const startedAt = clock.now();
   let realtime: Realtime | null = null;
 
@@ -168,7 +209,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ...roadEventRoutes({ service: roadEvents, store: storage, mapSync, clock }),
       ...partnerRoutes(storage, clock, limits),
       ...announcements.routes,
-      ...pushDeviceRoutes(storage, clock),
+      ...pushDeviceRoutes(storage, clock, {
+        publicKey: push.webPush?.publicKey ?? null,
+        allowedOrigins: push.webPushAllowedOrigins ?? DEFAULT_WEB_PUSH_ORIGINS,
+      }),
+      ...pushAdminRoutes(storage.writer, clock, pushQueued),
       ...suggestionRoutes(storage, clock, limits),
       ...adminRoutes({ roadEvents, announcements, now: () => clock.now() }),
       ...styleRoutes(),
@@ -214,6 +259,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }, options.maintenanceIntervalMs ?? DEFAULT_MAINTENANCE_INTERVAL_MS);
   maintenance.unref();
+  // On SQLite this is the one sender; on PostgreSQL every node runs one, and they share the rows.
+  if (transports.length > 0) {
+    sender = startPushSender({
+      store: storage.writer,
+      transports,
+      clock,
+      logger,
+      parallel: push.parallelSends,
+      pollIntervalMs: push.pollIntervalMs,
+      leaseMs: push.leaseMs,
+      maxAttempts: push.maxAttempts,
+    });
+  }
+  const tidy =
+    sender === null
+      ? setInterval(() => {
+          tidyOutbox(storage.writer, clock.now(), logger).catch((error: unknown) => {
+            logger.error(
+              `push: tidying the outbox failed: ${error instanceof Error ? error.message : String(error)}`,
+            );
+          });
+        }, PUSH_TIDY_INTERVAL_MS)
+      : null;
+  tidy?.unref();
 
   let closing: Promise<void> | null = null;
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -225,6 +294,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close() {
       closing ??= (async () => {
         clearInterval(maintenance);
+        if (tidy) clearInterval(tidy);
+        await sender?.stop();
         running.disconnectClients();
         // A keep-alive connection whose request was in flight turns idle only after the close
         // began; it is closed then instead of at the end of its keep-alive time.

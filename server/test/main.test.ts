@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { DEFAULT_CORS_ORIGINS, readSettings, SettingsError } from '../src/config';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_WEB_PUSH_ORIGINS,
+  readSettings,
+  SettingsError,
+} from '../src/config';
 import { startServer } from '../src/server';
 import { json, newClient, send } from './helpers';
 
@@ -105,6 +110,12 @@ describe('settings', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       seed: true,
       logLevel: 'info',
+      push: {
+        fcm: null,
+        webPush: null,
+        webPushAllowedOrigins: DEFAULT_WEB_PUSH_ORIGINS,
+        parallelSends: 32,
+      },
     });
   });
 
@@ -135,6 +146,26 @@ describe('settings', () => {
       value: null,
     },
   ];
+  test('push settings: FCM with its default origin, Web Push with a default subject', () => {
+    const { push } = readSettings({
+      FCM_SERVICE_ACCOUNT_FILE: '/etc/zivra/fcm.json',
+      WEB_PUSH_VAPID_PUBLIC_KEY: 'B'.repeat(87),
+      WEB_PUSH_VAPID_PRIVATE_KEY: 'a'.repeat(43),
+      WEB_PUSH_ALLOWED_ORIGINS: 'http://127.0.0.1:9000/, https://*.push.example',
+      PUSH_PARALLEL_SENDS: '8',
+    });
+    assert.deepEqual(push, {
+      fcm: { serviceAccountFile: '/etc/zivra/fcm.json', apiOrigin: 'https://fcm.googleapis.com' },
+      webPush: {
+        publicKey: 'B'.repeat(87),
+        privateKey: 'a'.repeat(43),
+        subject: 'mailto:push@zivra.invalid',
+      },
+      webPushAllowedOrigins: ['http://127.0.0.1:9000', 'https://*.push.example'],
+      parallelSends: 8,
+    });
+  });
+
   for (const { description, env, key, value } of cases) {
     test(description, () => {
       assert.deepEqual(readSettings(env)[key as keyof ReturnType<typeof readSettings>], value);
@@ -146,6 +177,27 @@ describe('settings', () => {
     { description: 'an admin token shorter than 16 characters', env: { ADMIN_TOKEN: 'short' } },
     { description: 'an origin with a path', env: { CORS_ORIGINS: 'http://a.example/app' } },
     { description: 'an unknown log level', env: { LOG_LEVEL: 'loud' } },
+    {
+      description: 'a VAPID public key without its private key',
+      env: { WEB_PUSH_VAPID_PUBLIC_KEY: 'B'.repeat(87) },
+    },
+    {
+      description: 'a VAPID subject that is neither mailto: nor https:',
+      env: {
+        WEB_PUSH_VAPID_PUBLIC_KEY: 'B'.repeat(87),
+        WEB_PUSH_VAPID_PRIVATE_KEY: 'a'.repeat(43),
+        WEB_PUSH_VAPID_SUBJECT: 'http://example.org',
+      },
+    },
+    {
+      description: 'an FCM origin with a path',
+      env: { FCM_SERVICE_ACCOUNT_FILE: 'k.json', FCM_API_ORIGIN: 'https://x/v1' },
+    },
+    {
+      description: 'a push origin with a path',
+      env: { WEB_PUSH_ALLOWED_ORIGINS: 'https://push.example/x' },
+    },
+    { description: 'zero parallel sends', env: { PUSH_PARALLEL_SENDS: '0' } },
   ];
   for (const { description, env } of refused) {
     test(`refuses ${description}`, () => {

@@ -184,6 +184,7 @@ function readAnnouncement(id: string, value: unknown): AnnouncementInput {
     startsAt,
     endsAt,
     sortOrder: optionalNumber(body, 'sortOrder', { min: -1000, max: 1000 }) ?? 0,
+    push: body.push === true,
   };
 }
 
@@ -231,13 +232,14 @@ const ANNOUNCEMENT_BODY = {
     startsAt: OPTIONAL_TIME,
     endsAt: OPTIONAL_TIME,
     sortOrder: OPTIONAL_NUMBER,
+    push: { type: 'boolean' },
   },
 };
 
 interface AdminDependencies {
   roadEvents: RoadEventService;
   announcements: {
-    put(input: AnnouncementInput): Promise<void>;
+    put(input: AnnouncementInput): Promise<{ pushQueued: number }>;
     delete(id: string): Promise<boolean>;
   };
   now: () => number;
@@ -304,9 +306,10 @@ export function adminRoutes({ roadEvents, announcements, now }: AdminDependencie
           throw badRequest('Announcement id must be 1 to 100 letters, digits or _ . : -');
         }
         const input = readAnnouncement(id, body);
-        await announcements.put(input);
+        const { pushQueued } = await announcements.put(input);
         return sendJson(reply, 200, {
           announcement: { id, title: input.title, message: input.message },
+          ...(input.push ? { pushQueued } : {}),
         });
       },
     },

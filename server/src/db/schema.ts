@@ -50,6 +50,33 @@ export interface Schema {
     created_at: number;
     updated_at: number;
   };
+  push_messages: {
+    id: Generated<number>;
+    kind: string;
+    ref_id: string;
+    city_id: string | null;
+    event_id: string | null;
+    collapse_key: string;
+    title: string;
+    body: string;
+    link: string | null;
+    created_at: number;
+    expires_at: number;
+  };
+  /** One row per message and installation: the send to make, then the record of how it went. */
+  push_outbox: {
+    id: Generated<number>;
+    message_id: number;
+    installation_id: string;
+    kind: string;
+    state: string;
+    attempts: Generated<number>;
+    due_at: number;
+    claimed_until: number | null;
+    created_at: number;
+    finished_at: number | null;
+    outcome: string | null;
+  };
   announcements: {
     id: string;
     title: string;

@@ -105,6 +105,11 @@ interface Dependencies {
   reads: Store;
   clock: Clock;
   limits: RateLimits;
+  /**
+   * Told of an event changed by a vote or a feed, inside the change's transaction, so that what
+   * it queues (the push of a confirmed event) commits or rolls back with the change.
+   */
+  afterEventChange?: (tx: ChangeTx, record: RoadEventRecord, now: number) => Promise<void>;
 }
 
 /** Held by the node that applies expiries, so that two nodes never sweep at once. */
@@ -194,6 +199,7 @@ export function createRoadEventService({
   reads,
   clock,
   limits,
+  afterEventChange,
 }: Dependencies): RoadEventService {
   /** Read again after every change this node commits; requests meanwhile share one read. */
   let nextDueAt: Promise<number | null> | null = null;
@@ -351,7 +357,9 @@ export function createRoadEventService({
           record.state = statusFromVotes(record, now);
           record.updatedAt = now;
           await addVote(tx, record.id, identity.id, action, now);
-          return commit(tx, record, false);
+          await commit(tx, record, false);
+          await afterEventChange?.(tx, record, now);
+          return record;
         });
       } catch (error) {
         // The same identity voting through two requests at once: the key decides.
@@ -489,7 +497,9 @@ export function createRoadEventService({
         };
         record.staleAt = staleAtFor(record);
         const created = !live && record.state !== 'HIDDEN_PENDING_REVIEW';
-        return { record: await commit(tx, record, created), created: !existing };
+        await commit(tx, record, created);
+        await afterEventChange?.(tx, record, now);
+        return { record, created: !existing };
       });
     },
 

@@ -359,7 +359,7 @@ interface SeedDependencies {
   changes: ChangeLog;
   identities: IdentityStore;
   roadEvents: RoadEventService;
-  announcements: { put(input: AnnouncementInput): Promise<void> };
+  announcements: { put(input: AnnouncementInput): Promise<unknown> };
 }
 
 async function seedUserEvents({ clock, changes, identities }: SeedDependencies): Promise<void> {
@@ -519,6 +519,7 @@ export async function seedDemoData(dependencies: SeedDependencies): Promise<void
     startsAt: null,
     endsAt: null,
     sortOrder: 0,
+    push: false,
   });
   await tx.db
     .insertInto('meta')

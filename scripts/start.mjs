@@ -3,7 +3,7 @@
 // Typing `b` and Enter stops the backend or starts it again on the same data (try the app offline).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
@@ -16,6 +16,7 @@ const demoDir = path.join(ROOT, '.tmp', 'demo');
 const distDir = path.join(demoDir, 'dist');
 const databasePath = process.env.DATABASE_PATH ?? path.join(demoDir, 'zivra.sqlite');
 const tokenFile = path.join(demoDir, 'admin-token');
+const vapidFile = path.join(demoDir, 'vapid.json');
 
 await ensureDependencies();
 await runOrExit('node', ['scripts/web-export.mjs', '--out', distDir], {
@@ -32,7 +33,16 @@ mkdirSync(demoDir, { recursive: true });
 const adminToken = process.env.ADMIN_TOKEN ?? randomBytes(24).toString('hex');
 writeFileSync(tokenFile, adminToken, { mode: 0o600 });
 
+// The browser build's Web Push key pair, made once and kept: browsers stay subscribed to it.
+if (!existsSync(vapidFile)) {
+  const { default: webPush } = await import('web-push');
+  writeFileSync(vapidFile, JSON.stringify(webPush.generateVAPIDKeys()), { mode: 0o600 });
+}
+const vapid = JSON.parse(readFileSync(vapidFile, 'utf8'));
+
 const backendEnv = {
+  WEB_PUSH_VAPID_PUBLIC_KEY: process.env.WEB_PUSH_VAPID_PUBLIC_KEY ?? vapid.publicKey,
+  WEB_PUSH_VAPID_PRIVATE_KEY: process.env.WEB_PUSH_VAPID_PRIVATE_KEY ?? vapid.privateKey,
   PORT: apiPort,
   DATABASE_PATH: databasePath,
   ADMIN_TOKEN: adminToken,

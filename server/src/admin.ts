@@ -22,6 +22,8 @@ Commands:
   moderate <eventId> <restore|remove>   decide about an event hidden after complaints
   put-announcement <id> <file.json | -> publish or change an announcement
   delete-announcement <id>              withdraw an announcement
+  partner-offer <pointId> <title> <message>  push a partner offer to the point's city
+  push-deliveries [ROAD|NEWS|PARTNER]   count the push sends by state and reason
   sample <name>                         post a ready-made event: ${'telegram-line, telegram-area, dps-unlocated, tomtom-line'}`;
 
 class UsageError extends Error {}
@@ -97,13 +99,13 @@ export function sampleEvent(name: string, now: number): Record<string, unknown> 
 }
 
 interface Call {
-  method: 'POST' | 'PUT' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   body?: unknown;
 }
 
 function callFor(args: string[]): Call {
-  const [command, first, second] = args;
+  const [command, first, second, third] = args;
   switch (command) {
     case 'upsert-event':
       return { method: 'POST', path: '/admin/road-events', body: readJsonArgument(first) };
@@ -133,6 +135,20 @@ function callFor(args: string[]): Call {
     case 'delete-announcement':
       if (!first) throw new UsageError('an announcement id is required');
       return { method: 'DELETE', path: `/admin/announcements/${encodeURIComponent(first)}` };
+    case 'partner-offer':
+      if (!first || !second || !third) {
+        throw new UsageError('partner-offer needs a point id, a title and a message');
+      }
+      return {
+        method: 'POST',
+        path: '/admin/push/partner-offers',
+        body: { pointId: first, title: second, message: third },
+      };
+    case 'push-deliveries':
+      return {
+        method: 'GET',
+        path: `/admin/push/deliveries${first ? `?kind=${encodeURIComponent(first.toUpperCase())}` : ''}`,
+      };
     case 'sample':
       if (!first) throw new UsageError('a sample name is required');
       return { method: 'POST', path: '/admin/road-events', body: sampleEvent(first, Date.now()) };

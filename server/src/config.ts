@@ -25,6 +25,8 @@ export interface PushSettings {
   webPush: { publicKey: string; privateKey: string; subject: string } | null;
   webPushAllowedOrigins: string[];
   parallelSends: number;
+  /** How long a node's claim on sends keeps the other nodes off them. */
+  leaseMs: number;
 }
 
 /** The push services of Chrome, Firefox, Safari and Edge. */
@@ -36,6 +38,7 @@ export const DEFAULT_WEB_PUSH_ORIGINS = [
 ];
 export const DEFAULT_FCM_API_ORIGIN = 'https://fcm.googleapis.com';
 export const DEFAULT_PARALLEL_SENDS = 32;
+export const DEFAULT_PUSH_LEASE_MS = 60_000;
 
 /** The dev server, the demo web build and the browser-test static server. */
 export const DEFAULT_CORS_ORIGINS = [
@@ -167,6 +170,14 @@ function parseParallel(raw: string): number {
   return Number(raw);
 }
 
+function parseLease(raw: string): number {
+  if (raw === '') return DEFAULT_PUSH_LEASE_MS;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 3600) {
+    throw new SettingsError('PUSH_LEASE_SECONDS must be a number from 1 to 3600');
+  }
+  return Number(raw) * 1000;
+}
+
 export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
   const keyFile = text(env.FCM_SERVICE_ACCOUNT_FILE);
   return {
@@ -184,6 +195,7 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
     webPush: parseWebPush(env),
     webPushAllowedOrigins: parsePushOrigins(text(env.WEB_PUSH_ALLOWED_ORIGINS)),
     parallelSends: parseParallel(text(env.PUSH_PARALLEL_SENDS)),
+    leaseMs: parseLease(text(env.PUSH_LEASE_SECONDS)),
   };
 }
 

@@ -70,7 +70,6 @@ export interface ServerOptions {
 /** The sender's timings, shortened by tests. */
 export interface PushTimings {
   pollIntervalMs?: number;
-  leaseMs?: number;
   maxAttempts?: number;
 }
 

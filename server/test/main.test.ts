@@ -115,6 +115,7 @@ describe('settings', () => {
         webPush: null,
         webPushAllowedOrigins: DEFAULT_WEB_PUSH_ORIGINS,
         parallelSends: 32,
+        leaseMs: 60_000,
       },
     });
   });
@@ -163,6 +164,7 @@ describe('settings', () => {
       },
       webPushAllowedOrigins: ['http://127.0.0.1:9000', 'https://*.push.example'],
       parallelSends: 8,
+      leaseMs: 60_000,
     });
   });
 

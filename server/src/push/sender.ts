@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import { DEFAULT_PARALLEL_SENDS } from '../config';
+import { DEFAULT_PARALLEL_SENDS, DEFAULT_PUSH_LEASE_MS } from '../config';
 import type { Store } from '../db/storage';
 import type { Logger } from '../logger';
 import { isLiveState, type RoadEventState } from '../roadEvents/model';
@@ -38,7 +38,6 @@ export interface PushSender {
 }
 
 const DEFAULT_POLL_INTERVAL_MS = 500;
-const DEFAULT_LEASE_MS = 60_000;
 const DEFAULT_MAX_ATTEMPTS = 10;
 const BACKOFF_BASE_MS = 1_000;
 const BACKOFF_MAX_MS = 60_000;
@@ -106,7 +105,7 @@ export function startPushSender(options: SenderOptions): PushSender {
   const { store, clock, logger } = options;
   const parallel = options.parallel ?? DEFAULT_PARALLEL_SENDS;
   const pollIntervalMs = options.pollIntervalMs ?? DEFAULT_POLL_INTERVAL_MS;
-  const leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
+  const leaseMs = options.leaseMs ?? DEFAULT_PUSH_LEASE_MS;
   const maxAttempts = options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
   const transports = new Map(
     options.transports.map((transport) => [transport.provider, transport]),

@@ -22,6 +22,14 @@ const OWN_SETTINGS = [
   'SEED',
   'LOG_LEVEL',
   'TEST_DATABASE_URL',
+  'FCM_SERVICE_ACCOUNT_FILE',
+  'FCM_API_ORIGIN',
+  'WEB_PUSH_VAPID_PUBLIC_KEY',
+  'WEB_PUSH_VAPID_PRIVATE_KEY',
+  'WEB_PUSH_VAPID_SUBJECT',
+  'WEB_PUSH_ALLOWED_ORIGINS',
+  'PUSH_PARALLEL_SENDS',
+  'PUSH_LEASE_SECONDS',
 ];
 
 export interface Exit {
@@ -128,7 +136,8 @@ export interface Cluster {
 export async function startCluster({
   nodes = 2,
   seed = false,
-}: { nodes?: number; seed?: boolean } = {}): Promise<Cluster> {
+  env: extra = {},
+}: { nodes?: number; seed?: boolean; env?: Record<string, string> } = {}): Promise<Cluster> {
   const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
   const started: NodeProcess[] = [];
   const logs = () =>
@@ -143,7 +152,12 @@ export async function startCluster({
   };
   try {
     const databaseUrl = await postgres.createDatabase('zivra');
-    const env = { DATABASE_URL: databaseUrl, REDIS_URL: redis.url, SEED: seed ? '1' : '0' };
+    const env = {
+      ...extra,
+      DATABASE_URL: databaseUrl,
+      REDIS_URL: redis.url,
+      SEED: seed ? '1' : '0',
+    };
     const names = Array.from({ length: nodes }, (_, index) => String.fromCharCode(65 + index));
     const results = await Promise.allSettled(names.map((name) => startNode(name, env)));
     for (const result of results) if (result.status === 'fulfilled') started.push(result.value);

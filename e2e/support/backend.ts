@@ -15,6 +15,8 @@ export interface BackendOptions {
   corsOrigins: readonly string[];
   /** Leaves the new database empty. */
   empty?: boolean;
+  /** Further settings, e.g. the Web Push keys of a journey that receives pushes. */
+  env?: Record<string, string>;
 }
 
 export interface ReferenceBackend {
@@ -55,6 +57,7 @@ export function createBackend(options: BackendOptions): ReferenceBackend {
         CORS_ORIGINS: options.corsOrigins.join(','),
         SEED: options.empty === true ? 'off' : 'on',
         LOG_LEVEL: 'error',
+        ...options.env,
       },
     });
     child = server;

@@ -12,17 +12,21 @@ import { ADMIN_TOKEN, BACKEND_PORT, WEB_ORIGIN } from './settings';
 export const test = pageTest.extend<{
   /** False starts the backend with an empty database. */
   seedBackend: boolean;
+  /** Settings of the test's backend beyond the usual ones. */
+  backendEnv: Record<string, string>;
   backend: ReferenceBackend;
   api: BackendApi;
 }>({
   seedBackend: [true, { option: true }],
+  backendEnv: [{}, { option: true }],
   backend: [
-    async ({ seedBackend }, provide) => {
+    async ({ seedBackend, backendEnv }, provide) => {
       const backend = createBackend({
         port: BACKEND_PORT,
         adminToken: ADMIN_TOKEN,
         corsOrigins: [WEB_ORIGIN],
         empty: !seedBackend,
+        env: backendEnv,
       });
       await backend.start();
       try {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { GoogleAuth } from 'google-auth-library';
+import { JWT } from 'google-auth-library';
 
 import {
   isTransientStatus,
@@ -31,21 +31,69 @@ interface FcmErrorBody {
   };
 }
 
-/** Reads the project id from the key file; throws a readable error for a bad file. */
-export function readProjectId(serviceAccountFile: string): string {
-  let key: unknown;
+/** The endpoint the library would ask; a key file's `token_uri` may name another. */
+const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+
+export interface ServiceAccountKey {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+  privateKeyId: string | undefined;
+  tokenUri: string;
+}
+
+/** Reads the service-account key; throws a readable error (without the key) for a bad file. */
+export function readServiceAccountKey(serviceAccountFile: string): ServiceAccountKey {
+  let key: Record<string, unknown>;
   try {
-    key = JSON.parse(readFileSync(serviceAccountFile, 'utf8'));
+    key = JSON.parse(readFileSync(serviceAccountFile, 'utf8')) as Record<string, unknown>;
   } catch (error) {
     throw new Error(
       `FCM_SERVICE_ACCOUNT_FILE cannot be read as JSON: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  const projectId = (key as { project_id?: unknown }).project_id;
-  if (typeof projectId !== 'string' || !/^[a-z0-9-]{1,100}$/i.test(projectId)) {
+  const text = (name: string) => (typeof key[name] === 'string' ? (key[name] as string) : '');
+  const projectId = text('project_id');
+  if (!/^[a-z0-9-]{1,100}$/i.test(projectId)) {
     throw new Error('FCM_SERVICE_ACCOUNT_FILE holds no valid project_id');
   }
-  return projectId;
+  if (text('client_email') === '' || !text('private_key').includes('PRIVATE KEY')) {
+    throw new Error('FCM_SERVICE_ACCOUNT_FILE holds no client_email and private_key');
+  }
+  const tokenUri = text('token_uri') || GOOGLE_TOKEN_URL;
+  if (!/^https?:\/\//.test(tokenUri)) throw new Error('FCM_SERVICE_ACCOUNT_FILE holds an invalid token_uri');
+  return {
+    projectId,
+    clientEmail: text('client_email'),
+    privateKey: text('private_key'),
+    privateKeyId: text('private_key_id') || undefined,
+    tokenUri,
+  };
+}
+
+/**
+ * A signed-JWT client for the key. google-auth-library always asks Google's token endpoint; the
+ * key's `token_uri` is honoured by pointing that one request at it (the same address for a key
+ * made by Google, a stand-in's address in tests).
+ */
+function accessTokenClient(key: ServiceAccountKey): JWT {
+  const client = new JWT({
+    email: key.clientEmail,
+    key: key.privateKey,
+    keyId: key.privateKeyId,
+    scopes: [FCM_SCOPE],
+    // The assertion names the endpoint it is sent to.
+    additionalClaims: { aud: key.tokenUri },
+  });
+  if (key.tokenUri !== GOOGLE_TOKEN_URL) {
+    client.transporter.interceptors.request.add({
+      resolved: async (options) => {
+        if (options.url.href === GOOGLE_TOKEN_URL) options.url = new URL(key.tokenUri);
+        return options;
+      },
+    });
+  }
+  return client;
 }
 
 /** The FCM HTTP v1 message of a notice. */
@@ -108,13 +156,12 @@ export function fcmResult(
 }
 
 export function createFcmTransport(settings: FcmSettings): PushTransport {
-  const projectId = readProjectId(settings.serviceAccountFile);
-  const auth = new GoogleAuth({ keyFile: settings.serviceAccountFile, scopes: [FCM_SCOPE] });
-  const url = `${settings.apiOrigin}/v1/projects/${encodeURIComponent(projectId)}/messages:send`;
+  const key = readServiceAccountKey(settings.serviceAccountFile);
+  const client = accessTokenClient(key);
+  const url = `${settings.apiOrigin}/v1/projects/${encodeURIComponent(key.projectId)}/messages:send`;
   let rejectedToken: string | null = null;
 
   async function accessToken(): Promise<string> {
-    const client = await auth.getClient();
     // After a 401 the cached token is dropped, so that a revoked one is not sent again.
     if (rejectedToken !== null && client.credentials.access_token === rejectedToken) {
       client.credentials = {};

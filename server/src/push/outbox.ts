@@ -154,14 +154,19 @@ export async function claimDue(
   now: number,
   limit: number,
   leaseUntil: number,
+  inFlight: readonly number[] = [],
 ): Promise<ClaimedPush[]> {
   const locking = store.engine === 'postgres' ? sql`FOR UPDATE SKIP LOCKED` : sql``;
+  // A send of this node that outlived its lease is still under way: it is not taken again here.
+  const busy =
+    inFlight.length === 0 ? sql`` : sql`AND id NOT IN (${sql.join(inFlight.map((id) => sql`${id}`))})`;
   const claimed = await sql<{ id: number }>`
     UPDATE push_outbox SET claimed_until = ${leaseUntil}
     WHERE id IN (
       SELECT id FROM push_outbox
       WHERE state = 'PENDING' AND due_at <= ${now}
         AND (claimed_until IS NULL OR claimed_until <= ${now})
+        ${busy}
       ORDER BY due_at, id
       LIMIT ${limit}
       ${locking}

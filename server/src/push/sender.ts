@@ -112,6 +112,8 @@ export function startPushSender(options: SenderOptions): PushSender {
   );
 
   const queue: ClaimedPush[] = [];
+  /** Claimed rows not yet recorded: sending, or waiting for the next flush. */
+  const held = new Set<number>();
   const finished: FinishedPush[] = [];
   const toRelease: { ids: number[]; notBefore: number; countAttempt: boolean }[] = [];
   const gone: { installationId: string; token: string }[] = [];
@@ -151,7 +153,8 @@ export function startPushSender(options: SenderOptions): PushSender {
       try {
         const now = clock.now();
         await housekeeping(now);
-        const rows = await claimDue(store, now, parallel * 2, now + leaseMs);
+        const rows = await claimDue(store, now, parallel * 2, now + leaseMs, [...held]);
+        for (const row of rows) held.add(row.id);
         queue.push(...rows);
       } catch (error) {
         logger.error(`push: claiming failed: ${messageOf(error)}`);
@@ -186,6 +189,8 @@ export function startPushSender(options: SenderOptions): PushSender {
         for (const release of releases) {
           await releasePushes(store, release.ids, release.notBefore, release.countAttempt);
         }
+        for (const item of results) held.delete(item.id);
+        for (const release of releases) for (const id of release.ids) held.delete(id);
       } catch (error) {
         // Kept for the next flush; if this node dies first, the lease runs out and the rows are
         // sent again, which the collapse key makes harmless on the phone.

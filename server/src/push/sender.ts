@@ -38,7 +38,7 @@ export interface PushSender {
 }
 
 const DEFAULT_POLL_INTERVAL_MS = 500;
-const DEFAULT_MAX_ATTEMPTS = 10;
+const DEFAULT_MAX_ATTEMPTS = 20;
 const BACKOFF_BASE_MS = 1_000;
 const BACKOFF_MAX_MS = 60_000;
 /** A Retry-After beyond this is taken as this. */

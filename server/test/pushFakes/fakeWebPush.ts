@@ -315,7 +315,8 @@ interface Waiter {
   timer: NodeJS.Timeout;
 }
 
-export async function startFakeWebPush(): Promise<FakeWebPush> {
+/** `port` 0 (the default) takes any free one. */
+export async function startFakeWebPush(options: { port?: number } = {}): Promise<FakeWebPush> {
   const subscribers = new Map<string, Subscriber>();
   let expectedKey: string | null = null;
   let waiters: Waiter[] = [];
@@ -400,7 +401,7 @@ export async function startFakeWebPush(): Promise<FakeWebPush> {
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 

@@ -43,6 +43,21 @@ function readBuildConfiguration(): Record<string, string> {
   return values;
 }
 
+/** The Android channel FCM uses for a message that names none; the app creates it at start. */
+const DEFAULT_NOTIFICATION_CHANNEL = 'road-events';
+
+/**
+ * Build setting, not a build key: the path of the Firebase app file (google-services.json). Without
+ * it the native project is generated without Firebase, and the app simply gets no push token.
+ */
+function readGoogleServicesFile(): string | undefined {
+  const value = process.env.GOOGLE_SERVICES_JSON?.trim();
+  return value ? value : undefined;
+}
+
+const withGoogleServicesFile = (file: string | undefined) =>
+  file === undefined ? {} : { googleServicesFile: file };
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zivra',
@@ -53,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.zivra.android',
     versionCode: 1,
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    ...withGoogleServicesFile(readGoogleServicesFile()),
     intentFilters: [
       {
         action: 'VIEW',
@@ -77,6 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     '@maplibre/maplibre-react-native',
+    ['expo-notifications', { defaultChannel: DEFAULT_NOTIFICATION_CHANNEL }],
     ['./plugins/withRegisteredName', APP_REGISTRY_NAME],
   ],
   extra: {

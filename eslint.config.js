@@ -25,6 +25,15 @@ module.exports = defineConfig([
       '**/*.json',
     ],
   },
+  // The service worker is the one hand-written file of public/: linted as a worker script.
+  { ignores: ['!public/service-worker.js'] },
+  {
+    files: ['public/service-worker.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { clients: 'readonly', registration: 'readonly', skipWaiting: 'readonly' },
+    },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

@@ -62,6 +62,38 @@ jest.mock('@maplibre/maplibre-react-native', () => {
   };
 });
 
+// expo-notifications ships no mock. This one records its listeners so that a test can fire what
+// the device would send (`emitPushToken`, `emitNotificationResponse`); by default the device has
+// no token yet and no notification was ever tapped.
+type MockListener = (value: unknown) => void;
+jest.mock('expo-notifications', () => {
+  const tokenListeners = new Set<MockListener>();
+  const responseListeners = new Set<MockListener>();
+  const listenOn = (listeners: Set<MockListener>) =>
+    jest.fn((listener: MockListener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+  const emitTo = (listeners: Set<MockListener>) => (value: unknown) => {
+    for (const listener of Array.from(listeners)) listener(value);
+  };
+  return {
+    AndroidImportance: jest.requireActual<
+      typeof import('expo-notifications/build/NotificationChannelManager.types')
+    >('expo-notifications/build/NotificationChannelManager.types').AndroidImportance,
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
+    unregisterForNotificationsAsync: jest.fn(async () => undefined),
+    getLastNotificationResponse: jest.fn(() => null),
+    clearLastNotificationResponse: jest.fn(),
+    addPushTokenListener: listenOn(tokenListeners),
+    addNotificationResponseReceivedListener: listenOn(responseListeners),
+    emitPushToken: emitTo(tokenListeners),
+    emitNotificationResponse: emitTo(responseListeners),
+  };
+});
+
 // Fail the run on an unhandled promise rejection instead of printing and moving on.
 const onUnhandledRejection = (reason: unknown) => {
   throw reason instanceof Error ? reason : new Error(`Unhandled rejection: ${String(reason)}`);

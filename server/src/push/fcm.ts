@@ -61,7 +61,8 @@ export function readServiceAccountKey(serviceAccountFile: string): ServiceAccoun
     throw new Error('FCM_SERVICE_ACCOUNT_FILE holds no client_email and private_key');
   }
   const tokenUri = text('token_uri') || GOOGLE_TOKEN_URL;
-  if (!/^https?:\/\//.test(tokenUri)) throw new Error('FCM_SERVICE_ACCOUNT_FILE holds an invalid token_uri');
+  if (!/^https?:\/\//.test(tokenUri))
+    throw new Error('FCM_SERVICE_ACCOUNT_FILE holds an invalid token_uri');
   return {
     projectId,
     clientEmail: text('client_email'),

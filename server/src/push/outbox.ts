@@ -159,7 +159,9 @@ export async function claimDue(
   const locking = store.engine === 'postgres' ? sql`FOR UPDATE SKIP LOCKED` : sql``;
   // A send of this node that outlived its lease is still under way: it is not taken again here.
   const busy =
-    inFlight.length === 0 ? sql`` : sql`AND id NOT IN (${sql.join(inFlight.map((id) => sql`${id}`))})`;
+    inFlight.length === 0
+      ? sql``
+      : sql`AND id NOT IN (${sql.join(inFlight.map((id) => sql`${id}`))})`;
   const claimed = await sql<{ id: number }>`
     UPDATE push_outbox SET claimed_until = ${leaseUntil}
     WHERE id IN (

@@ -81,7 +81,7 @@ export function createWebPushTransport(settings: WebPushSettings): PushTransport
         response = await fetch(details.endpoint, {
           method: 'POST',
           headers: details.headers as Record<string, string>,
-          body: details.body,
+          body: details.body === null ? undefined : new Uint8Array(details.body),
           signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
           redirect: 'error',
         });

@@ -50,6 +50,11 @@ test.each([
     expected: '/push/devices/3f1e',
   },
   {
+    description: 'the Web Push server key',
+    path: API_ENDPOINTS.webPushPublicKey,
+    expected: '/push/web-push/public-key',
+  },
+  {
     description: 'acknowledging a moderation notice',
     path: API_ENDPOINTS.moderationNoticeAck('n-1'),
     expected: '/road-events/moderation-notices/n-1/ack',

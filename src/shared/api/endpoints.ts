@@ -30,6 +30,8 @@ export const API_ENDPOINTS = {
   pushDevices: '/push/devices',
   /** DELETE one registration. */
   pushDevice: (installationId: string) => `/push/devices/${segment(installationId)}`,
+  /** GET the server key browsers subscribe with; 404 while Web Push is off. */
+  webPushPublicKey: '/push/web-push/public-key',
   /** GET. */
   announcements: '/announcements',
   /** GET the city snapshot. */

@@ -3,8 +3,10 @@ export {
   createPushNative,
   pushNative,
   type PushNative,
+  type PushPlatform,
   type PushProvider,
 } from './push/pushNative';
+export { isWebPushPublicKey, loadWebPushPublicKey } from './push/webPushKey';
 export {
   createInstallationId,
   getPushInstallationId,

@@ -5,7 +5,7 @@ import { env, resetAnonymousIdentityForTests } from '../../api';
 import { startTestBackend, type TestBackend } from '../../../../jest/testBackend';
 import { PushRegistrationGate } from './PushRegistrationGate';
 
-// The browser build's push module: no native module at all.
+// The browser build's push module in a browser without Web Push (no service worker here).
 jest.mock('../../../platform/pushModule', () =>
   jest.requireActual('../../../platform/pushModule.web'),
 );
@@ -23,7 +23,7 @@ beforeAll(async () => {
 
 afterAll(() => backend.close());
 
-test('without the native module the gate logs that it is unavailable and does nothing else', async () => {
+test('without Web Push the gate logs that push is unavailable and does nothing else', async () => {
   resetAnonymousIdentityForTests();
   jest.replaceProperty(env, 'apiBaseUrl', backend.url);
   const logs: string[] = [];

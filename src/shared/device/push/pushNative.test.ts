@@ -6,11 +6,69 @@ describe('createPushNative', () => {
     const module = createScriptedPushModule();
     module.consumeInitialUrl.mockResolvedValue('zivra://open/x');
     const native = createPushNative(module);
-    expect(native).toMatchObject({ available: true, provider: 'FCM' });
+    expect(native).toMatchObject({ available: true, platform: 'ANDROID', provider: 'FCM' });
     await expect(native.getToken()).resolves.toBe('fcm-token-1');
     await expect(native.consumeInitialUrl()).resolves.toBe('zivra://open/x');
     await native.disable();
     expect(module.disable).toHaveBeenCalledTimes(1);
+  });
+
+  test.each`
+    description              | available | platform     | expected
+    ${'Android with FCM'}    | ${true}   | ${'ANDROID'} | ${{ available: true, platform: 'ANDROID', provider: 'FCM' }}
+    ${'a browser with push'} | ${true}   | ${'WEB'}     | ${{ available: true, platform: 'WEB', provider: 'WEBPUSH' }}
+    ${'a browser without'}   | ${false}  | ${'WEB'}     | ${{ available: false, platform: 'WEB', provider: null }}
+  `(
+    'takes platform and provider from the module: $description',
+    ({ available, platform, expected }) => {
+      expect(createPushNative(createScriptedPushModule(available, platform))).toMatchObject(
+        expected,
+      );
+    },
+  );
+
+  test('a module that claims push without naming a provider counts as without push', async () => {
+    const module = { ...createScriptedPushModule(), provider: null };
+    const native = createPushNative(module);
+    expect(native).toMatchObject({ available: false, provider: null });
+    await expect(native.getToken()).resolves.toBeNull();
+    expect(module.getToken).not.toHaveBeenCalled();
+  });
+
+  describe('Web Push tokens need the server key first', () => {
+    const SERVER_KEY = `B${'A'.repeat(86)}`;
+
+    test('the key goes to the module, which makes the token with it', async () => {
+      const module = createScriptedPushModule(true, 'WEB');
+      module.getToken.mockResolvedValue('{"endpoint":"https://push.example/1"}');
+      const loadServerKey = jest.fn(async () => SERVER_KEY);
+      const native = createPushNative(module, loadServerKey);
+      await expect(native.getToken()).resolves.toBe('{"endpoint":"https://push.example/1"}');
+      expect(module.getToken.mock.calls).toEqual([[SERVER_KEY]]);
+    });
+
+    test('without a key (Web Push off at the backend) there is no token', async () => {
+      const module = createScriptedPushModule(true, 'WEB');
+      const native = createPushNative(module, async () => null);
+      await expect(native.getToken()).resolves.toBeNull();
+      expect(module.getToken).not.toHaveBeenCalled();
+    });
+
+    test('a failed key load fails the token request', async () => {
+      const module = createScriptedPushModule(true, 'WEB');
+      const failure = new Error('Network request failed: offline');
+      const native = createPushNative(module, () => Promise.reject(failure));
+      await expect(native.getToken()).rejects.toBe(failure);
+      expect(module.getToken).not.toHaveBeenCalled();
+    });
+
+    test('FCM tokens never ask for a key', async () => {
+      const module = createScriptedPushModule();
+      const loadServerKey = jest.fn(async () => SERVER_KEY);
+      await expect(createPushNative(module, loadServerKey).getToken()).resolves.toBe('fcm-token-1');
+      expect(loadServerKey).not.toHaveBeenCalled();
+      expect(module.getToken.mock.calls).toEqual([[]]);
+    });
   });
 
   test('without the module every member is a quiet no-op', async () => {

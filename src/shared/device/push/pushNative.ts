@@ -1,10 +1,18 @@
-import { pushModule, type PushModule } from '../../../platform/pushModule';
+import {
+  pushModule,
+  type PushModule,
+  type PushPlatform,
+  type PushProvider,
+} from '../../../platform/pushModule';
+import { loadWebPushPublicKey } from './webPushKey';
 
-export type PushProvider = 'FCM';
+export type { PushPlatform, PushProvider };
 
-/** The app's view of the native push module; every member is safe without the module. */
+/** The app's view of the platform's push module; every member is safe without push. */
 export type PushNative = {
   available: boolean;
+  /** The target as the backend names it, also without push. */
+  platform: PushPlatform;
   provider: PushProvider | null;
   getToken(): Promise<string | null>;
   disable(): Promise<void>;
@@ -14,6 +22,9 @@ export type PushNative = {
   onOpen(listener: (url: string) => void): () => void;
 };
 
+/** Gives the Web Push server key, or null while the backend has Web Push off. */
+export type LoadServerKey = () => Promise<string | null>;
+
 function fieldOf(payload: unknown, name: string): unknown {
   return typeof payload === 'object' && payload !== null
     ? (payload as Record<string, unknown>)[name]
@@ -22,13 +33,32 @@ function fieldOf(payload: unknown, name: string): unknown {
 
 const noop = () => {};
 
-/** Wraps a push module, checking every event payload before a listener sees it. */
-export function createPushNative(module: PushModule): PushNative {
-  const available = module.available;
+async function webPushToken(module: PushModule, loadServerKey: LoadServerKey) {
+  const serverKey = await loadServerKey();
+  return serverKey === null ? null : module.getToken(serverKey);
+}
+
+/**
+ * Wraps a push module, checking every event payload before a listener sees it. A Web Push token
+ * needs the backend's server key first; without it (Web Push off there) there is no token.
+ */
+export function createPushNative(
+  module: PushModule,
+  loadServerKey: LoadServerKey = loadWebPushPublicKey,
+): PushNative {
+  const provider = module.available ? module.provider : null;
+  const available = provider !== null;
+  const getToken = (): Promise<string | null> => {
+    if (provider === null) {
+      return Promise.resolve(null);
+    }
+    return provider === 'WEBPUSH' ? webPushToken(module, loadServerKey) : module.getToken();
+  };
   return {
     available,
-    provider: available ? 'FCM' : null,
-    getToken: () => (available ? module.getToken() : Promise.resolve(null)),
+    platform: module.platform,
+    provider,
+    getToken,
     disable: () => (available ? module.disable() : Promise.resolve()),
     consumeInitialUrl: () => (available ? module.consumeInitialUrl() : Promise.resolve(null)),
     onToken(listener) {
@@ -73,5 +103,5 @@ export function createPushNative(module: PushModule): PushNative {
   };
 }
 
-/** The device's push module. */
+/** This device's push module. */
 export const pushNative: PushNative = createPushNative(pushModule);

@@ -8,8 +8,6 @@ import { pushNative } from './pushNative';
 /** Longest wait for the withdrawal that runs inside an identity renewal. */
 export const PUSH_REVOKE_BEFORE_RESET_TIMEOUT_MS = 2_000;
 
-export const PUSH_PLATFORM = 'ANDROID';
-
 /** Whether a notification permission state lets the device register for push. */
 export function canRegisterPush(state: NotificationPermissionState): boolean {
   return state === 'granted' || state === 'limited';
@@ -17,8 +15,8 @@ export function canRegisterPush(state: NotificationPermissionState): boolean {
 
 /**
  * Registers this installation's push token for the city with the current preferences. Gives
- * false, without sending or logging anything, when there is no permission, no native module or no
- * token; fails when the registration call failed.
+ * false, without sending or logging anything, when there is no permission, no push or no token;
+ * fails when the registration call failed.
  */
 export async function registerPushDevice(
   cityId: string,
@@ -35,7 +33,7 @@ export async function registerPushDevice(
     const body = {
       installationId,
       cityId,
-      platform: PUSH_PLATFORM,
+      platform: pushNative.platform,
       provider,
       token,
       roadPushEnabled: preferences.roadPushEnabled,

@@ -125,7 +125,7 @@ export function startPushRegistration(cityId: string): () => void {
 
   void synchronise();
 
-  // Without the native module (the browser build) nothing can ever be registered: the one
+  // Without push (a browser without Web Push) nothing can ever be registered: the one
   // synchronisation above logs that, and the gate listens to nothing.
   if (!pushNative.available) {
     return () => {

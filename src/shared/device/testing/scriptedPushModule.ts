@@ -1,8 +1,8 @@
 /* A push module driven by the test: tokens, registration errors and opened links on cue. */
-import type { PushEventName, PushModule } from '../../../platform/pushModule';
+import type { PushEventName, PushModule, PushPlatform } from '../../../platform/pushModule';
 
 export type ScriptedPushModule = PushModule & {
-  getToken: jest.Mock<Promise<string | null>, []>;
+  getToken: jest.Mock<Promise<string | null>, [serverKey?: string | null]>;
   disable: jest.Mock<Promise<void>, []>;
   consumeInitialUrl: jest.Mock<Promise<string | null>, []>;
   /** Sends an event with the payload to its listeners, as the native side would. */
@@ -10,10 +10,16 @@ export type ScriptedPushModule = PushModule & {
   listenerCount(event: PushEventName): number;
 };
 
-export function createScriptedPushModule(available = true): ScriptedPushModule {
+/** Android with FCM unless told otherwise; the browser's module is Web Push. */
+export function createScriptedPushModule(
+  available = true,
+  platform: PushPlatform = 'ANDROID',
+): ScriptedPushModule {
   const listeners = new Map<PushEventName, Set<(payload: unknown) => void>>();
   const module: ScriptedPushModule = {
     available,
+    platform,
+    provider: available ? (platform === 'WEB' ? 'WEBPUSH' : 'FCM') : null,
     getToken: jest.fn(async () => 'fcm-token-1'),
     disable: jest.fn(async () => {}),
     consumeInitialUrl: jest.fn(async () => null),

@@ -55,5 +55,8 @@ export const BACKEND_PORT = Number(
 // A throwaway backend's admin token: made per run, never a fixed value.
 export const ADMIN_TOKEN = settle('E2E_ADMIN_TOKEN', () => randomBytes(24).toString('hex'));
 
+/** The stand-in push service of the push journey, which the backend is told to trust. */
+export const PUSH_SERVICE_PORT = Number(settle('E2E_PUSH_SERVICE_PORT', () => String(freePort())));
+
 export const WEB_ORIGIN = `http://127.0.0.1:${WEB_PORT}`;
 export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;

@@ -8,6 +8,7 @@ export {
   normalizeNotificationPermission,
   openNotificationSettings,
   requestNotificationPermissionOnce,
+  subscribeNotificationPermissionAnswers,
   type NotificationPermissionState,
 } from './notificationPermission';
 export { useLocationPermission, type LocationPermissionCopy } from './useLocationPermission';

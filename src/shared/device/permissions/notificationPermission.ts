@@ -55,12 +55,34 @@ async function runNotificationRequest(): Promise<NotificationPermissionState> {
   }
 }
 
+const answerListeners = new Set<(state: NotificationPermissionState) => void>();
+
+/**
+ * Told after each answer of `requestNotificationPermissionOnce`. On Android the system dialog
+ * sends the app to the background and back, which the push gate hears; the browser's prompt
+ * changes nothing of the page's state, so the gate listens here as well.
+ */
+export function subscribeNotificationPermissionAnswers(
+  listener: (state: NotificationPermissionState) => void,
+): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+async function requestAndTell(): Promise<NotificationPermissionState> {
+  const state = await runNotificationRequest();
+  for (const listener of [...answerListeners]) listener(state);
+  return state;
+}
+
 /**
  * Shows the system's notification request only when the app has never asked; otherwise gives
  * the current state. Concurrent calls share one prompt; never fails.
  */
 export const requestNotificationPermissionOnce: () => Promise<NotificationPermissionState> =
-  shareWhilePending(runNotificationRequest);
+  shareWhilePending(requestAndTell);
 
 /** Opens the system settings on the app's notification page; fails when they cannot be opened. */
 export function openNotificationSettings(): Promise<void> {

@@ -11,7 +11,10 @@ import {
   resetAnonymousIdentityForTests,
 } from '../../api';
 import { useSelectedCityStore } from '../../cities';
-import type { NotificationPermissionState } from '../permissions';
+import {
+  requestNotificationPermissionOnce,
+  type NotificationPermissionState,
+} from '../permissions';
 import {
   resetNotificationPreferencesForTests,
   setNotificationPreferences,
@@ -356,6 +359,21 @@ describe('PushRegistrationGate', () => {
     await act(() => refreshAnonymousIdentityToken(issueAnonymousIdentityToken));
     await until(() => registrations().length === 2);
     expect(registrations()[1].token).toBe('token-2');
+  });
+
+  test('an answer to the app’s own notification request registers without a return to the foreground', async () => {
+    acceptRegistrations();
+    checkNotificationPermission.mockResolvedValue('notDetermined');
+    render(<PushRegistrationGate />);
+    await until(() => logs.includes('info [push] notification_permission=notDetermined'));
+    await settle();
+    expect(registrations()).toHaveLength(0);
+
+    checkNotificationPermission.mockResolvedValue('granted');
+    await act(() => requestNotificationPermissionOnce());
+    await until(() => registrations().length === 1);
+    expect(appStateListeners.size).toBe(1);
+    expect(pushModule.getToken).toHaveBeenCalledTimes(1);
   });
 
   test('removed: the before-reset hook is emptied and no retry follows', async () => {

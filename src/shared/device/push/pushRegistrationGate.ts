@@ -1,7 +1,10 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiError, subscribeAnonymousIdentityRefresh } from '../../api';
-import { checkNotificationPermission } from '../permissions';
+import {
+  checkNotificationPermission,
+  subscribeNotificationPermissionAnswers,
+} from '../permissions';
 import { subscribeNotificationPreferences } from '../preferences/notificationPreferences';
 import { pushLog } from './pushLog';
 import { pushNative } from './pushNative';
@@ -151,6 +154,11 @@ export function startPushRegistration(cityId: string): () => void {
       void synchronise();
     }
   });
+  // Granting in the browser's prompt changes no app state: the answer itself starts a sync.
+  const stopPermissionAnswers = subscribeNotificationPermissionAnswers(() => {
+    retryCount = 0;
+    void synchronise();
+  });
   const stopIdentityRenewals = subscribeAnonymousIdentityRefresh(() => {
     if (alive) {
       void synchronise();
@@ -174,6 +182,7 @@ export function startPushRegistration(cityId: string): () => void {
     stopTokens();
     stopRegistrationErrors();
     appState.remove();
+    stopPermissionAnswers();
     stopIdentityRenewals();
     stopPreferenceChanges();
   };

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { createWaiters, readBody } from './common';
+
 export interface FcmReply {
   status: number;
   body?: unknown;
@@ -579,25 +581,6 @@ function assertionFault(assertion: string, check: AssertionCheck): string | null
   return null;
 }
 
-/** The body, or null when it is larger than the limit (the rest is not read). */
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        request.pause();
-        resolve(null);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-}
-
 function answer(response: ServerResponse, reply: FcmReply, close = false) {
   if (response.destroyed || response.writableEnded) return;
   const headers: Record<string, string> = { ...reply.headers };
@@ -630,13 +613,6 @@ function delay(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
-interface Waiter {
-  count: number;
-  resolve(value: ReceivedFcmMessage[]): void;
-  reject(error: Error): void;
-  timer: NodeJS.Timeout;
-}
-
 type Rule = FcmReply | ((attempt: number) => FcmReply | null);
 
 export async function startFakeFcm(options: FakeFcmOptions = {}): Promise<FakeFcm> {
@@ -654,17 +630,10 @@ export async function startFakeFcm(options: FakeFcmOptions = {}): Promise<FakeFc
   const arrival = new WeakMap<ReceivedFcmMessage, number>();
   let arrivals = 0;
   let outage: FcmReply | null = null;
-  let waiters: Waiter[] = [];
   let tokenUri = '';
 
-  const settleWaiters = () => {
-    waiters = waiters.filter((waiter) => {
-      if (fake.received.length < waiter.count) return true;
-      clearTimeout(waiter.timer);
-      waiter.resolve([...fake.received]);
-      return false;
-    });
-  };
+  const waiters = createWaiters<ReceivedFcmMessage>(() => fake.received, 'fake FCM', 'sends');
+  const settleWaiters = waiters.settle;
 
   const accept = (record: ReceivedFcmMessage) => {
     const order = arrival.get(record) ?? 0;
@@ -864,27 +833,10 @@ export async function startFakeFcm(options: FakeFcmOptions = {}): Promise<FakeFc
     restore() {
       outage = null;
     },
-    waitFor(count, timeoutMs = DEFAULT_WAIT_MS) {
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          waiters = waiters.filter((waiter) => waiter.timer !== timer);
-          reject(
-            new Error(
-              `fake FCM: waited ${timeoutMs} ms for ${count} sends, got ${fake.received.length}`,
-            ),
-          );
-        }, timeoutMs);
-        waiters.push({ count, resolve, reject, timer });
-        settleWaiters();
-      });
-    },
+    waitFor: (count, timeoutMs = DEFAULT_WAIT_MS) => waiters.waitFor(count, timeoutMs),
     close() {
       closed ??= (async () => {
-        for (const waiter of waiters) {
-          clearTimeout(waiter.timer);
-          waiter.reject(new Error('fake FCM closed'));
-        }
-        waiters = [];
+        waiters.rejectAll('fake FCM closed');
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await rm(folder, { recursive: true, force: true });

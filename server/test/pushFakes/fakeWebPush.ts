@@ -14,6 +14,8 @@ import {
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createWaiters, readBody } from './common';
+
 /** A subscription as PushSubscription.toJSON() gives it; keys in base64url. */
 export interface TestSubscription {
   endpoint: string;
@@ -249,24 +251,6 @@ function decryptFor(subscriber: Subscriber, body: Buffer): string {
   }
 }
 
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        request.pause();
-        resolve(null);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-}
-
 function refuse(response: ServerResponse, fault: PushFault, close = false) {
   if (response.destroyed || response.writableEnded) return;
   const text = JSON.stringify({
@@ -308,28 +292,14 @@ function deliveryHeaders(
   return { ttl: Number(ttl.trim()), topic, urgency };
 }
 
-interface Waiter {
-  count: number;
-  resolve(value: ReceivedWebPush[]): void;
-  reject(error: Error): void;
-  timer: NodeJS.Timeout;
-}
-
 /** `port` 0 (the default) takes any free one. */
 export async function startFakeWebPush(options: { port?: number } = {}): Promise<FakeWebPush> {
   const subscribers = new Map<string, Subscriber>();
   let expectedKey: string | null = null;
-  let waiters: Waiter[] = [];
   let origin = '';
 
-  const settleWaiters = () => {
-    waiters = waiters.filter((waiter) => {
-      if (fake.received.length < waiter.count) return true;
-      clearTimeout(waiter.timer);
-      waiter.resolve([...fake.received]);
-      return false;
-    });
-  };
+  const waiters = createWaiters<ReceivedWebPush>(() => fake.received, 'fake Web Push', 'pushes');
+  const settleWaiters = waiters.settle;
 
   const subscriberFor = (endpointOrId: string): Subscriber => {
     const prefix = `${origin}/push/`;
@@ -438,27 +408,10 @@ export async function startFakeWebPush(options: { port?: number } = {}): Promise
     expectVapidPublicKey(key) {
       expectedKey = key === null ? null : key.replace(/=+$/, '');
     },
-    waitFor(count, timeoutMs = DEFAULT_WAIT_MS) {
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          waiters = waiters.filter((waiter) => waiter.timer !== timer);
-          reject(
-            new Error(
-              `fake Web Push: waited ${timeoutMs} ms for ${count} pushes, got ${fake.received.length}`,
-            ),
-          );
-        }, timeoutMs);
-        waiters.push({ count, resolve, reject, timer });
-        settleWaiters();
-      });
-    },
+    waitFor: (count, timeoutMs = DEFAULT_WAIT_MS) => waiters.waitFor(count, timeoutMs),
     close() {
       closed ??= (async () => {
-        for (const waiter of waiters) {
-          clearTimeout(waiter.timer);
-          waiter.reject(new Error('fake Web Push closed'));
-        }
-        waiters = [];
+        waiters.rejectAll('fake Web Push closed');
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
       })();

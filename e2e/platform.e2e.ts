@@ -326,11 +326,12 @@ test.describe('alerts', () => {
 });
 
 test.describe('application modules', () => {
-  test('push is absent; app information carries the build version and fresh request ids', async ({
+  test('push is Web Push, without a token before the server key; app information carries the build version and fresh request ids', async ({
     page,
   }) => {
     await openProbe(page);
-    await expect(page.getByTestId('push-available')).toHaveText('false');
+    await expect(page.getByTestId('push-available')).toHaveText('true');
+    await expect(page.getByTestId('push-provider')).toHaveText('WEB / WEBPUSH');
     await expect(page.getByTestId('push-token')).toHaveText('null');
     await expect(page.getByTestId('push-initial-url')).toHaveText('null');
 

@@ -14,7 +14,7 @@ const getPushToken = async () => String(await pushModule.getToken());
 const consumeInitialUrl = async () => String(await pushModule.consumeInitialUrl());
 const createRequestId = () => appInfo.createRequestId();
 
-/** The application's own modules: push (absent in the browser) and app information. */
+/** The application's own modules: push (Web Push in the browser) and app information. */
 export function AppInfoProbe() {
   const [pushToken, runPushToken] = useProbeResult();
   const [initialUrl, runInitialUrl] = useProbeResult();
@@ -33,7 +33,16 @@ export function AppInfoProbe() {
         value={String(pushModule.available)}
         testID="push-available"
       />
-      <ProbeValue label="pushModule.getToken()" value={pushToken} testID="push-token" />
+      <ProbeValue
+        label="pushModule.platform / provider"
+        value={`${pushModule.platform} / ${String(pushModule.provider)}`}
+        testID="push-provider"
+      />
+      <ProbeValue
+        label="pushModule.getToken() without a server key"
+        value={pushToken}
+        testID="push-token"
+      />
       <ProbeValue
         label="pushModule.consumeInitialUrl()"
         value={initialUrl}

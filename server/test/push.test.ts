@@ -462,7 +462,7 @@ describe('push: news, partner offers, browser registrations', () => {
 });
 
 describe('push: sending switched off', () => {
-  test('without providers the key is not offered, the outbox fills, and turning sending on later sends nothing stale', async () => {
+  test('without providers no key is offered, the outbox fills, and turning sending on later sends nothing stale', async () => {
     const fcm = await startFakeFcm();
     const folder = mkdtempSync(path.join(tmpdir(), 'zivra-push-'));
     const database = TEST_DATABASE_URL === undefined ? null : await createTestDatabase();
@@ -473,7 +473,9 @@ describe('push: sending switched off', () => {
     try {
       const off = await startTestServer(location);
       try {
-        assert.equal((await send(off.url, 'GET', '/push/web-push/public-key')).status, 404);
+        assert.deepEqual(json(await send(off.url, 'GET', '/push/web-push/public-key')), {
+          publicKey: null,
+        });
         const client = await newClient(off.url);
         const registration = await client.post('/push/devices', {
           installationId: randomUUID(),

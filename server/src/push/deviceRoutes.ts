@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import type { Store } from '../db/storage';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest } from '../http/errors';
 import { sendJson, sendNoContent } from '../http/response';
 import { NO_QUERY, paramsOf, type Route } from '../http/routes';
 import {
@@ -124,10 +124,8 @@ export function pushDeviceRoutes(store: Store, clock: Clock, web: WebPushRouteSe
       auth: 'none',
       cors: 'api',
       schema: { querystring: NO_QUERY },
-      handle: (_request, reply) => {
-        if (web.publicKey === null) throw notFound('Web Push is not enabled on this server');
-        return sendJson(reply, 200, { publicKey: web.publicKey });
-      },
+      // Off is a normal answer, not a 404 that every browser would report as an error.
+      handle: (_request, reply) => sendJson(reply, 200, { publicKey: web.publicKey }),
     },
     {
       method: 'POST',

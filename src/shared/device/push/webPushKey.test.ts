@@ -110,8 +110,12 @@ describe('loadWebPushPublicKey against a backend on 127.0.0.1', () => {
     expect(request && bearerOf(request)).toBe('token-1');
   });
 
-  test('404 (Web Push off) gives null and is asked again next time', async () => {
-    answerKey(404, { message: 'Web Push is not enabled on this server' });
+  test.each`
+    description                       | status | body
+    ${'a null key (Web Push off)'}    | ${200} | ${{ publicKey: null }}
+    ${'404 (a backend without Push)'} | ${404} | ${{ message: 'Not Found' }}
+  `('$description gives null and is asked again next time', async ({ status, body }) => {
+    answerKey(status, body);
     await expect(loadWebPushPublicKey()).resolves.toBeNull();
     answerKey(200, { publicKey: KEY });
     await expect(loadWebPushPublicKey()).resolves.toBe(KEY);
@@ -153,7 +157,7 @@ describe('loadWebPushPublicKey against a backend on 127.0.0.1', () => {
   });
 
   test('with Web Push off at the backend the browser wrapper has no token', async () => {
-    answerKey(404, { message: 'Web Push is not enabled on this server' });
+    answerKey(200, { publicKey: null });
     const module = createScriptedPushModule(true, 'WEB');
     await expect(createPushNative(module).getToken()).resolves.toBeNull();
     expect(module.getToken).not.toHaveBeenCalled();

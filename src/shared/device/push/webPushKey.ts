@@ -20,15 +20,29 @@ export function parseWebPushPublicKey(body: unknown): string | null {
   return isWebPushPublicKey(publicKey) ? publicKey : null;
 }
 
+function isWebPushOff(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    (body as { publicKey?: unknown }).publicKey === null
+  );
+}
+
 async function fetchWebPushPublicKey(): Promise<string | null> {
   let body: unknown;
   try {
     body = await httpRequest(API_ENDPOINTS.webPushPublicKey);
   } catch (failure) {
+    // An older backend without the route.
     if (failure instanceof ApiError && failure.status === 404) {
       return null;
     }
     throw failure;
+  }
+  // The backend's way of saying that it has Web Push off.
+  if (isWebPushOff(body)) {
+    return null;
   }
   const key = parseWebPushPublicKey(body);
   if (key === null) {
@@ -42,7 +56,8 @@ let sharedKey: Promise<string | null> | null = null;
 
 /**
  * The backend's Web Push server (VAPID) public key, loaded once per run. Null while the backend
- * has Web Push off (404); that answer is not kept, so a later call asks again. Fails on other
+ * has Web Push off (`{ publicKey: null }`, or 404 from a backend without the route); that answer
+ * is not kept, so a later call asks again. Fails on other
  * failures and on an invalid answer, and the next call tries again.
  */
 export function loadWebPushPublicKey(): Promise<string | null> {

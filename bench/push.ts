@@ -1,4 +1,5 @@
-// Push fan-out: 10 000 installations in one city, a vote that confirms a traffic-police report,
+// Push fan-out: 10 000 installations in one city, a vote that confirms a closure (the one road push
+// that the quiet hours of the real clock let through),
 // and the stand-in FCM answering every send after 20 ms. Measures the time from the confirming
 // vote to the last send request that reached FCM, against the ideal for the parallelism
 // (10 000 × 20 ms / parallel sends), and the time to the first push.
@@ -76,7 +77,7 @@ async function main(): Promise<void> {
       const coordinate: [number, number] = [47.76 + round * 0.01, 52.0];
       const created = await creator.post(
         '/road-events',
-        createEventBody({ type: 'ROAD_PATROL', title: 'ДПС', coordinate }),
+        createEventBody({ type: 'ROAD_CLOSURE', title: 'Перекрытие', coordinate }),
       );
       const eventId = json(created).id as string;
       const first = await newClient(server.url);

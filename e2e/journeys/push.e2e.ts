@@ -76,12 +76,20 @@ async function handOutSubscription(page: Page, subscription: TestSubscription) {
   }, subscription);
 }
 
-/** A driver's DPS report confirmed by two others through the API: the backend sends its push. */
-async function confirmDps(api: BackendApi, request: APIRequestContext, backendUrl: string) {
+/**
+ * A driver's closure confirmed by two others through the API: the backend sends its push. The
+ * backend runs on the real clock, and a closure is the road push that the quiet hours let through.
+ */
+async function confirmClosure(api: BackendApi, request: APIRequestContext, backendUrl: string) {
   const creator = await api.newIdentity();
   const created = await request.post(`${backendUrl}/road-events`, {
     headers: creator,
-    data: { cityId: CITY_ID, type: 'ROAD_PATROL', title: 'ДПС', coordinate: [47.79, 52.03] },
+    data: {
+      cityId: CITY_ID,
+      type: 'ROAD_CLOSURE',
+      title: 'Перекрытие',
+      coordinate: [47.79, 52.03],
+    },
   });
   expect(created.status(), await created.text()).toBe(201);
   const event = (await created.json()) as { id: string };
@@ -95,7 +103,7 @@ async function confirmDps(api: BackendApi, request: APIRequestContext, backendUr
   return event.id;
 }
 
-test('push: a confirmed DPS report reaches the service worker, and its notification opens the event', async ({
+test('push: a confirmed closure reaches the service worker, and its notification opens the event', async ({
   page,
   context,
   api,
@@ -135,7 +143,7 @@ test('push: a confirmed DPS report reaches the service worker, and its notificat
   expect(calls[0]!.userVisibleOnly).toBe(true);
   expect(Buffer.from(calls[0]!.key).toString('base64url')).toBe(VAPID.publicKey);
 
-  const eventId = await confirmDps(api, request, backend.url);
+  const eventId = await confirmClosure(api, request, backend.url);
   const [delivered] = await pushService.waitFor(1, 10_000);
   const payload = JSON.parse(delivered!.payload) as {
     title: string;
@@ -144,7 +152,7 @@ test('push: a confirmed DPS report reaches the service worker, and its notificat
     tag: string;
   };
   expect(payload).toMatchObject({
-    title: 'ДПС',
+    title: 'Перекрытие',
     url: `zivra://open/road_event/${eventId}?cityId=${CITY_ID}`,
   });
 
@@ -176,7 +184,9 @@ test('push: a confirmed DPS report reaches the service worker, and its notificat
         }));
       }),
     )
-    .toEqual([{ title: 'ДПС', body: payload.body, tag: payload.tag, data: { url: payload.url } }]);
+    .toEqual([
+      { title: 'Перекрытие', body: payload.body, tag: payload.tag, data: { url: payload.url } },
+    ]);
   await shot(page, 'push-01-delivered');
 
   // A headless browser shows no notification to click: the worker is given the click event.
@@ -198,6 +208,6 @@ test('push: a confirmed DPS report reaches the service worker, and its notificat
   // The pushed event itself: the backend's new report, with its two confirmations.
   await expect(marker(page, eventId)).toHaveCount(1);
   await expect(page.getByText('2 актуально')).toBeVisible();
-  await expect(page.getByText('ДПС', { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('Перекрытие', { exact: true }).last()).toBeVisible();
   await shot(page, 'push-02-opened');
 });

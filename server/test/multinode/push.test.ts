@@ -38,12 +38,15 @@ async function registerDevices(urls: string[], count: number): Promise<string[]>
   return tokens;
 }
 
-/** A user's report confirmed by two drivers, the confirming vote sent to `confirmAt`. */
+/**
+ * A user's closure confirmed by two drivers, the confirming vote sent to `confirmAt`. The nodes run
+ * on the real clock, and a closure is the one road push the quiet hours let through.
+ */
 async function confirmEvent(createAt: string, confirmAt: string, coordinate: [number, number]) {
   const creator = await issueToken(createAt);
   const created = await send(createAt, 'POST', '/road-events', {
     token: creator,
-    body: createEventBody({ type: 'ROAD_PATROL', title: 'ДПС', coordinate }),
+    body: createEventBody({ type: 'ROAD_CLOSURE', title: 'Перекрытие', coordinate }),
   });
   assert.equal(created.status, 201, created.text);
   const eventId = json(created).id as string;

@@ -26,9 +26,9 @@ module.exports = defineConfig([
     ],
   },
   // The service worker is the one hand-written file of public/: linted as a worker script.
-  { ignores: ['!public/service-worker.js'] },
+  { ignores: ['!public/push-worker.js'] },
   {
-    files: ['public/service-worker.js'],
+    files: ['public/push-worker.js'],
     languageOptions: {
       sourceType: 'script',
       globals: { clients: 'readonly', registration: 'readonly', skipWaiting: 'readonly' },

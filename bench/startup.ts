@@ -1,7 +1,9 @@
 // Cold start: from a new browser context to the first event markers drawn on the map screen
 // (the seeded reference backend on 127.0.0.1), against a bare maplibre-gl page that fetches the
 // same snapshot and style and draws the events as one circle layer. Prints both medians, the
-// gzip size of the JavaScript the map screen's first load fetches, and last `ratio=<ours / bare>`.
+// gzip size of the JavaScript the map screen's first load fetches, then the cases of the installed
+// app (second visit with the service worker, a dead-spot cold start, a slow first visit; skipped
+// with --no-offline), and last `ratio=<ours / bare>`.
 //   npm run bench -- startup             (reuses a fresh web export in bench/results/startup-dist)
 //   npx tsx bench/startup.ts --rebuild   (always builds a new one)
 import path from 'node:path';
@@ -11,6 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { createBackend } from '../e2e/support/backend';
 import { balakovoCity } from '../src/shared/cities';
 import { startBenchServer } from './map/server';
+import { runOfflineCases, shortUrl, startStaticServer } from './startup/offlineCases';
 import {
   ensureExport,
   kb,
@@ -26,6 +29,12 @@ const DIST = path.join(ROOT, 'bench/results/startup-dist');
 const VIEWPORT = { width: 390, height: 844 };
 /** Rounds of (ours, bare), alternating, so that a busy machine slows both alike. */
 const ROUNDS = 7;
+/** Rounds of each case of the installed app (each a new browser context). */
+const OFFLINE_ROUNDS = 3;
+/** Targets of the installed app's cases. */
+const WARM_NETWORK_TARGET_BYTES = 50 * 1024;
+const DEAD_SPOT_TARGET_RATIO = 1.2;
+const SLOW_FIRST_VISIT_TARGET_MS = 10_000;
 const READY_TIMEOUT_MS = 60_000;
 const ADMIN_TOKEN = `bench-${process.pid}-${Date.now()}`;
 
@@ -94,10 +103,11 @@ async function main(): Promise<void> {
       },
     },
   });
+  const statics = process.argv.includes('--no-offline') ? null : await startStaticServer(DIST);
   const backend = createBackend({
     port: backendPort,
     adminToken: ADMIN_TOKEN,
-    corsOrigins: [server.origin],
+    corsOrigins: statics === null ? [server.origin] : [server.origin, statics.origin],
   });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -110,6 +120,13 @@ async function main(): Promise<void> {
       ours.push(await runOurs(browser, server.origin));
       bare.push(await runBare(browser, server.origin));
     }
+    const installed =
+      statics === null
+        ? null
+        : {
+            origin: statics.origin,
+            ...(await runOfflineCases(browser, statics.origin, backend, OFFLINE_ROUNDS)),
+          };
     const oursMs = median(ours.map((run) => run.ms));
     const bareMs = median(bare.map((run) => run.ms));
     const scripts = ours[0].scripts;
@@ -132,11 +149,36 @@ async function main(): Promise<void> {
     console.log(
       `bare to circles drawn ms=${bareMs.toFixed(0)} (circles: ${bare[0].circles}; runs ${bare.map((run) => run.ms.toFixed(0)).join(', ')})`,
     );
+    if (installed !== null) {
+      const top = (byUrl: Map<string, number>) =>
+        [...byUrl.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8)
+          .map(([url, bytes]) => `    ${kb(bytes).padStart(7)}  ${shortUrl(url, installed.origin)}`)
+          .join('\n');
+      console.log(
+        `installed app (served by scripts/serve-static.mjs, ${OFFLINE_ROUNDS} rounds each, medians):`,
+      );
+      console.log(
+        `  second visit with the service worker: to first markers ms=${installed.warmMs.toFixed(0)}, ` +
+          `network bytes before them=${kb(installed.warmNetworkBytes)} (target ≤ ${kb(WARM_NETWORK_TARGET_BYTES)}):\n${top(installed.warmByUrl)}`,
+      );
+      const deadSpotRatio = installed.deadSpotMs / installed.warmMs;
+      console.log(
+        `  cold start in a dead spot (backend stopped) to the kept markers ms=${installed.deadSpotMs.toFixed(0)}, ` +
+          `dead_spot_ratio=${deadSpotRatio.toFixed(3)} of the warm start (target ≤ ${DEAD_SPOT_TARGET_RATIO})`,
+      );
+      console.log(
+        `  first visit over 1.6 Mbit/s and 150 ms with the CPU 4× slower: to first markers ms=${installed.slowFirstMs.toFixed(0)} ` +
+          `(target < ${SLOW_FIRST_VISIT_TARGET_MS}), compressed bytes=${kb(installed.slowFirstBytes)}:\n${top(installed.slowByUrl)}`,
+      );
+    }
     console.log(`ratio=${(oursMs / bareMs).toFixed(3)}`);
   } finally {
     await browser.close();
     await backend.dispose();
     await server.close();
+    await statics?.close();
   }
 }
 

@@ -1,12 +1,33 @@
 // Static browser build. Build keys and settings come from the environment (see app.config.ts).
 //   node scripts/web-export.mjs [--out dist]
-import { copyFileSync, mkdirSync } from 'node:fs';
+// After Expo's export it stamps the build into index.html and generates /service-worker.js
+// (Workbox): the app shell precached, the map styles and tiles cached, the API left to the
+// network, and public/push-worker.js imported for Web Push.
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { generateSW } from 'workbox-build';
 
 import { ensureDependencies, ROOT, runOrExit } from './lib.mjs';
 
 const outIndex = process.argv.indexOf('--out');
-const outDir = outIndex >= 0 ? process.argv[outIndex + 1] : 'dist';
+const outDir = path.resolve(ROOT, outIndex >= 0 ? process.argv[outIndex + 1] : 'dist');
+
+/** The meta tag the app reads its build stamp from (src/platform/appWorker.web.ts). */
+const BUILD_META_NAME = 'zivra-build';
+/** Written after the stamp is taken, or by the test runner: not part of what a version is. */
+const UNSTAMPED_FILES = new Set([
+  'index.html',
+  'service-worker.js',
+  'metadata.json',
+  'e2e-build.json',
+]);
+// index.html carries the stamp, so its precache revision, and with it the worker's bytes, change
+// with every build: that is what makes a browser install the update.
+// The two runtime caches, sized for a city: a few styles, and the tiles of some days' driving.
+const STYLE_CACHE = { maxEntries: 20, maxAgeSeconds: 7 * 24 * 60 * 60 };
+const TILE_CACHE = { maxEntries: 1_500, maxAgeSeconds: 30 * 24 * 60 * 60 };
 
 await ensureDependencies();
 
@@ -28,3 +49,116 @@ await runOrExit('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], 
     EXPO_UNSTABLE_TREE_SHAKING: '1',
   },
 });
+
+function filesUnder(dir, prefix = '') {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const relative = prefix + entry.name;
+    return entry.isDirectory()
+      ? filesUnder(path.join(dir, entry.name), `${relative}/`)
+      : [relative];
+  });
+}
+
+/** A digest of everything the build serves: the same sources give the same stamp. */
+function buildStamp() {
+  const hash = createHash('sha256');
+  for (const file of filesUnder(outDir)
+    .filter((name) => !UNSTAMPED_FILES.has(name))
+    .sort()) {
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(path.join(outDir, file)))
+      .update('\0');
+  }
+  hash.update(readFileSync(path.join(outDir, 'index.html')));
+  return hash.digest('hex').slice(0, 20);
+}
+
+const stamp = buildStamp();
+const indexFile = path.join(outDir, 'index.html');
+const indexHtml = readFileSync(indexFile, 'utf8');
+if (!indexHtml.includes('</head>')) {
+  console.error(`${indexFile} has no </head>: cannot stamp the build`);
+  process.exit(1);
+}
+writeFileSync(
+  indexFile,
+  indexHtml.replace('</head>', `<meta name="${BUILD_META_NAME}" content="${stamp}">\n</head>`),
+);
+
+function originOf(url) {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+const apiOrigin = originOf(process.env.API_BASE_URL ?? '');
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+// Patterns go into the generated worker as regular expressions tested against the whole URL.
+const runtimeCaching = [
+  {
+    urlPattern: /^https?:\/\/[^/]+\/styles\//,
+    handler: 'StaleWhileRevalidate',
+    options: {
+      cacheName: 'zivra-map-styles',
+      expiration: { ...STYLE_CACHE, purgeOnQuotaError: true },
+      cacheableResponse: { statuses: [0, 200] },
+    },
+  },
+  {
+    urlPattern: /^https?:\/\/[^?#]+\/\d+\/\d+\/\d+(@\dx)?\.(pbf|mvt|png|jpg|jpeg|webp)(\?.*)?$/,
+    handler: 'StaleWhileRevalidate',
+    options: {
+      cacheName: 'zivra-map-tiles',
+      expiration: { ...TILE_CACHE, purgeOnQuotaError: true },
+      cacheableResponse: { statuses: [0, 200] },
+    },
+  },
+];
+if (apiOrigin !== null) {
+  runtimeCaching.push({
+    urlPattern: new RegExp(`^${escapeRegExp(apiOrigin)}/`),
+    handler: 'NetworkOnly',
+  });
+}
+
+const { count, size, warnings } = await generateSW({
+  globDirectory: outDir,
+  globPatterns: [
+    'index.html',
+    '_expo/static/**/*.{js,css}',
+    // Expo keeps the package path of an asset: the fonts sit under assets/…/node_modules.
+    'assets/**/@expo-google-fonts/**/*.ttf',
+    'assets/src/shared/assets/**/*.png',
+    'maplibre-gl-worker.mjs',
+    'manifest.webmanifest',
+    'icons/*.{png,svg}',
+  ],
+  globIgnores: [],
+  swDest: path.join(outDir, 'service-worker.js'),
+  importScripts: ['/push-worker.js'],
+  // Hashed names change with their content: no revision needed.
+  dontCacheBustURLsMatching: /^(_expo\/static\/|assets\/.*\.[0-9a-f]{32}(@\d+x)?\.\w+$)/,
+  maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
+  navigateFallback: '/index.html',
+  navigateFallbackDenylist: [/^\/_expo\//, /\.[a-z0-9]+$/i],
+  cleanupOutdatedCaches: true,
+  cacheId: 'zivra',
+  // The first worker controls the page at once (push needs a controller); an update waits until
+  // every page of the old version is closed, so it never swaps the app under a driver.
+  clientsClaim: true,
+  skipWaiting: false,
+  inlineWorkboxRuntime: true,
+  mode: 'production',
+  sourcemap: false,
+  runtimeCaching,
+  babelPresetEnvTargets: ['chrome >= 100'],
+});
+for (const warning of warnings) console.warn(`service worker: ${warning}`);
+console.log(
+  `service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB), build ${stamp}`,
+);

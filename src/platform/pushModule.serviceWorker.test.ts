@@ -1,9 +1,10 @@
-/* The web build's service worker (public/service-worker.js), run against a scripted worker scope. */
+/* The push part of the web build's service worker (public/push-worker.js), run against a scripted
+ * worker scope. */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
-const SOURCE = readFileSync(path.join(__dirname, '../../public/service-worker.js'), 'utf8');
+const SOURCE = readFileSync(path.join(__dirname, '../../public/push-worker.js'), 'utf8');
 const ORIGIN = 'https://zivra.example';
 const EVENT_ID = '6f1c2a4e-8b3d-4c5e-9f70-1a2b3c4d5e6f';
 const ROAD_LINK = `zivra://open/road_event/${EVENT_ID}?cityId=balakovo`;
@@ -59,7 +60,7 @@ function startWorker(windows: ScriptedWindow[] = []) {
     },
   };
   vm.runInContext(SOURCE, vm.createContext({ self: scope, URL, console }), {
-    filename: 'service-worker.js',
+    filename: 'push-worker.js',
   });
 
   /** Fires an event and waits for the work it handed to `waitUntil`. */
@@ -227,11 +228,15 @@ describe('lifecycle', () => {
     ]);
   });
 
-  test('a new worker takes over at once: skipWaiting on install, claim on activate', async () => {
-    const worker = startWorker();
-    await worker.fire('install');
-    expect(worker.scope.skipWaiting).toHaveBeenCalledTimes(1);
-    await expect(worker.fire('activate')).resolves.toBe(1);
-    expect(worker.scope.clients.claim).toHaveBeenCalledTimes(1);
-  });
+  // An update must wait until the pages of the old version are closed: the generated worker
+  // decides when to take over, so the push part never skips waiting or claims on its own.
+  test.each(['install', 'activate'])(
+    'the push part leaves %s to the generated worker',
+    async (type) => {
+      const worker = startWorker();
+      await expect(worker.fire(type)).rejects.toThrow(`The worker does not listen to ${type}`);
+      expect(worker.scope.skipWaiting).not.toHaveBeenCalled();
+      expect(worker.scope.clients.claim).not.toHaveBeenCalled();
+    },
+  );
 });

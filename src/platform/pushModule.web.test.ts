@@ -58,7 +58,8 @@ const pushManager: ScriptedPushManager = {
   }),
 };
 
-const registration = { scope: 'http://127.0.0.1/', pushManager };
+// workbox-window listens for updates found on the registration it made.
+const registration = { scope: 'http://127.0.0.1/', pushManager, addEventListener: jest.fn() };
 
 class ScriptedContainer extends EventTarget {
   registered = false;

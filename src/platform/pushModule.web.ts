@@ -1,11 +1,10 @@
+import { appWorkerRegistration, SERVICE_WORKER_SCOPE } from './appWorker.web';
 import type { PushEventName, PushModule } from './pushModule.types';
 
 export { PUSH_EVENT_NAMES } from './pushModule.types';
 export type { PushEventName, PushModule, PushPlatform, PushProvider } from './pushModule.types';
 
-/** Served from the web build's `public/` folder, controlling the whole site. */
-export const SERVICE_WORKER_URL = '/service-worker.js';
-export const SERVICE_WORKER_SCOPE = '/';
+export { SERVICE_WORKER_SCOPE, SERVICE_WORKER_URL } from './appWorker.web';
 /** Longest wait for the service worker to become active before a token request fails. */
 export const SERVICE_WORKER_READY_TIMEOUT_MS = 10_000;
 
@@ -60,11 +59,11 @@ function withTimeout<T>(promise: Promise<T>, timeoutMs: number, message: string)
 }
 
 async function activeRegistration(): Promise<ServiceWorkerRegistration> {
-  const container = navigator.serviceWorker;
-  await container.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE });
+  // The app's one registration (started at app start); this only waits for it.
+  await appWorkerRegistration();
   // Subscribing needs an active worker; `ready` never settles when installing it failed.
   return withTimeout(
-    container.ready,
+    navigator.serviceWorker.ready,
     SERVICE_WORKER_READY_TIMEOUT_MS,
     'The push service worker did not become active',
   );

@@ -1,4 +1,6 @@
-/* Zivra's service worker: shows Web Push notices and opens their targets in the app. */
+/* The push part of Zivra's service worker: shows Web Push notices and opens their targets in the
+ * app. The export imports it into the generated /service-worker.js, which owns the install and
+ * update lifecycle and the offline caches. */
 
 const OPEN_MESSAGE = 'zivra-push-open';
 const SUBSCRIPTION_CHANGED_MESSAGE = 'zivra-push-subscription-changed';
@@ -53,14 +55,6 @@ function noticeOf(payload) {
   }
   return { title: payload.title, options };
 }
-
-self.addEventListener('install', () => {
-  self.skipWaiting();
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
-});
 
 self.addEventListener('push', (event) => {
   const { title, options } = noticeOf(readPayload(event.data));

@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appWorker } from '../platform/appWorker';
+import { colors, radius, spacing, Text, typography } from '../shared/ui';
+
+export const UPDATED_NOTICE_TEXT = 'Обновлено';
+/** Long enough to read at a glance, short enough not to sit over the map. */
+export const UPDATED_NOTICE_MS = 3_500;
+
+/**
+ * A small "Обновлено" at the top of the first start of a new build. Updates only ever take
+ * effect at a start, so this never appears in the middle of what a driver is doing; it lets
+ * taps through to the screen below.
+ */
+export function UpdatedNotice() {
+  const [visible, setVisible] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    let active = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    appWorker.takeUpdateNotice().then((updated) => {
+      if (!active || !updated) {
+        return;
+      }
+      setVisible(true);
+      timer = setTimeout(() => setVisible(false), UPDATED_NOTICE_MS);
+    });
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  if (!visible) {
+    return null;
+  }
+  return (
+    <View pointerEvents="none" style={[styles.frame, { top: insets.top + spacing[12] }]}>
+      <View role="status" aria-live="polite" testID="updated-notice" style={styles.notice}>
+        <Text style={styles.text}>{UPDATED_NOTICE_TEXT}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  notice: {
+    backgroundColor: colors.primary,
+    borderRadius: radius.round,
+    paddingHorizontal: spacing[16],
+    paddingVertical: spacing[8],
+  },
+  text: { ...typography.bodyMedium, color: colors.textInverse },
+});

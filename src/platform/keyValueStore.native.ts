@@ -1,18 +1,21 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
 import {
+  assertNamespaceKind,
   assertValidNamespace,
   DEFAULT_KEY_VALUE_NAMESPACE,
   type KeyValueStore,
   type KeyValueStoreModule,
+  type KeyValueStoreOptions,
 } from './keyValueStore.types';
 
 export { DEFAULT_KEY_VALUE_NAMESPACE } from './keyValueStore.types';
-export type { KeyValueStore } from './keyValueStore.types';
+export type { KeyValueStore, KeyValueStoreOptions } from './keyValueStore.types';
 
 type NamespaceEntry = { store: KeyValueStore; clear: () => void };
 
 const namespaces = new Map<string, NamespaceEntry>();
+const namespaceKinds = new Map<string, boolean>();
 
 function openInstance(namespace: string): MMKV {
   // The default namespace is MMKV's own default instance.
@@ -35,8 +38,13 @@ function createNamespaceEntry(namespace: string): NamespaceEntry {
   return { store, clear: () => instance?.clearAll() };
 }
 
-function getKeyValueStore(namespace: string = DEFAULT_KEY_VALUE_NAMESPACE): KeyValueStore {
+// MMKV holds large values as well as small ones: both kinds are an instance per namespace.
+function getKeyValueStore(
+  namespace: string = DEFAULT_KEY_VALUE_NAMESPACE,
+  options?: KeyValueStoreOptions,
+): KeyValueStore {
   assertValidNamespace(namespace);
+  assertNamespaceKind(namespaceKinds, namespace, options);
   let entry = namespaces.get(namespace);
   if (!entry) {
     entry = createNamespaceEntry(namespace);

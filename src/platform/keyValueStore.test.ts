@@ -44,3 +44,27 @@ test.each([{ namespace: '' }, { namespace: 'a/b' }, { namespace: 'with space' }]
     expect(() => getKeyValueStore(namespace)).toThrow('Invalid key-value namespace');
   },
 );
+
+describe('large values', () => {
+  test('a namespace for large values keeps a value of megabytes and its own keys', async () => {
+    const large = getKeyValueStore('largeRoundTrip', { large: true });
+    const value = 'д'.repeat(3_000_000);
+    await large.setString('copy', value);
+    await expect(large.getString('copy')).resolves.toBe(value);
+    await expect(getKeyValueStore().getString('copy')).resolves.toBeNull();
+    expect(getKeyValueStore('largeRoundTrip', { large: true })).toBe(large);
+    resetKeyValueStoresForTests();
+    await expect(large.getString('copy')).resolves.toBeNull();
+  });
+
+  test.each([
+    { description: 'small, then large', first: {}, then: { large: true }, kind: 'small' },
+    { description: 'large, then small', first: { large: true }, then: {}, kind: 'large' },
+  ])('a namespace opened $description is refused', ({ description, first, then, kind }) => {
+    const namespace = `kind-${description.replace(/\W+/g, '-')}`;
+    getKeyValueStore(namespace, first);
+    expect(() => getKeyValueStore(namespace, then)).toThrow(
+      `Key-value namespace "${namespace}" is open for ${kind} values`,
+    );
+  });
+});

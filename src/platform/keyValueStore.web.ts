@@ -1,12 +1,16 @@
+import { clear, createStore as createIdbStore, del, get, set, type UseStore } from 'idb-keyval';
+
 import {
+  assertNamespaceKind,
   assertValidNamespace,
   DEFAULT_KEY_VALUE_NAMESPACE,
   type KeyValueStore,
   type KeyValueStoreModule,
+  type KeyValueStoreOptions,
 } from './keyValueStore.types';
 
 export { DEFAULT_KEY_VALUE_NAMESPACE } from './keyValueStore.types';
-export type { KeyValueStore } from './keyValueStore.types';
+export type { KeyValueStore, KeyValueStoreOptions } from './keyValueStore.types';
 
 /** localStorage keys are `zivra/<namespace>/<key>`; browser tests may seed values this way. */
 export const WEB_STORAGE_KEY_PREFIX = 'zivra/';
@@ -51,6 +55,24 @@ function storage(): StringStorage {
 }
 
 const stores = new Map<string, KeyValueStore>();
+const namespaceKinds = new Map<string, boolean>();
+const largeStores = new Map<string, { store: KeyValueStore; database: () => UseStore }>();
+
+// Database `zivra-<namespace>`, object store "values", opened on first use: a browser without
+// IndexedDB fails that operation (callers expect any operation to reject), not the import.
+function createLargeStore(namespace: string) {
+  let database: UseStore | null = null;
+  const open = () => (database ??= createIdbStore(`zivra-${namespace}`, 'values'));
+  const store: KeyValueStore = {
+    getString: async (key) => {
+      const value: unknown = await get(key, open());
+      return typeof value === 'string' ? value : null;
+    },
+    setString: async (key, value) => set(key, value, open()),
+    delete: async (key) => del(key, open()),
+  };
+  return { store, database: open };
+}
 
 function createStore(namespace: string): KeyValueStore {
   const prefix = `${WEB_STORAGE_KEY_PREFIX}${namespace}/`;
@@ -65,8 +87,20 @@ function createStore(namespace: string): KeyValueStore {
   };
 }
 
-function getKeyValueStore(namespace: string = DEFAULT_KEY_VALUE_NAMESPACE): KeyValueStore {
+function getKeyValueStore(
+  namespace: string = DEFAULT_KEY_VALUE_NAMESPACE,
+  options?: KeyValueStoreOptions,
+): KeyValueStore {
   assertValidNamespace(namespace);
+  assertNamespaceKind(namespaceKinds, namespace, options);
+  if (options?.large === true) {
+    let large = largeStores.get(namespace);
+    if (!large) {
+      large = createLargeStore(namespace);
+      largeStores.set(namespace, large);
+    }
+    return large.store;
+  }
   let store = stores.get(namespace);
   if (!store) {
     store = createStore(namespace);
@@ -86,6 +120,10 @@ function resetKeyValueStoresForTests(): void {
   }
   for (const key of ours) {
     target.removeItem(key);
+  }
+  // IndexedDB empties asynchronously; a browser test that needs it empty opens a fresh context.
+  for (const large of largeStores.values()) {
+    void clear(large.database()).catch(() => undefined);
   }
 }
 

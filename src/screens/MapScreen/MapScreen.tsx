@@ -135,6 +135,7 @@ export function MapScreen() {
     successNoticeVisible: flow.successNoticeVisible,
     mapDataStatus: data.mapDataStatus,
     eventsDimmed: data.eventsDimmed,
+    keptCopy: data.keptCopy,
   });
   const chromeShown = !flow.placementMode;
 

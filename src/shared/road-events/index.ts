@@ -73,6 +73,12 @@ export {
 export { useAppActive } from './useAppActive';
 export { useCitySnapshot, type CitySnapshotQueryResult } from './useCitySnapshot';
 export {
+  KEPT_SNAPSHOT_NAMESPACE,
+  keptSnapshotStorageKey,
+  type KeptSnapshotView,
+} from './keptSnapshot';
+export { useKeptSnapshot } from './useKeptSnapshot';
+export {
   getRealtimeSocket,
   isCoordinateWithinBounds,
   resetRealtimeSocketForTests,

@@ -288,6 +288,11 @@ function expiredAt(expiresAt: unknown, now: number): boolean {
   return !Number.isNaN(at) && at <= now;
 }
 
+/** Whether the event has expired at `now`; TomTom incidents never expire here. */
+export function isEventExpired(event: RoadEvent, now: number): boolean {
+  return event.source !== 'TOMTOM' && expiredAt(event.expiresAt, now);
+}
+
 function itemExpiresAt(item: CitySnapshotDpsItem): unknown {
   const { source, expiresAt } = item as RawDpsItem;
   return source === 'TOMTOM' ? undefined : expiresAt;
@@ -299,8 +304,7 @@ function itemExpiresAt(item: CitySnapshotDpsItem): unknown {
  * has expired.
  */
 export function liveSnapshotView(snapshot: CitySnapshot, now: number): CitySnapshot {
-  const eventExpired = (event: RoadEvent) =>
-    event.source !== 'TOMTOM' && expiredAt(event.expiresAt, now);
+  const eventExpired = (event: RoadEvent) => isEventExpired(event, now);
   const itemExpired = (item: CitySnapshotDpsItem) => expiredAt(itemExpiresAt(item), now);
   if (!snapshot.events.some(eventExpired) && !snapshot.dps.items.some(itemExpired)) {
     return snapshot;

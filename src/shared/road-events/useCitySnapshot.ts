@@ -7,6 +7,7 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 
 import { API_ENDPOINTS, httpRequest } from '../api';
+import { scheduleKeptSnapshotWrite } from './keptSnapshot';
 import { citySnapshotKey } from './keys';
 import {
   acceptSnapshot,
@@ -57,7 +58,10 @@ async function fetchCitySnapshot(
   if (cityGeneration(queryClient, cityId) !== generation) {
     throw new Error(SNAPSHOT_SUPERSEDED_MESSAGE);
   }
-  return acceptSnapshot(queryClient, cityId, payload);
+  const snapshot = acceptSnapshot(queryClient, cityId, payload);
+  // Only a timer is set here; the copy is written once the cache holds the snapshot.
+  scheduleKeptSnapshotWrite(queryClient, snapshot);
+  return snapshot;
 }
 
 function clampTimerDelay(delay: number): number {

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { formatDataAsOf } from '../status/dataAsOf';
 import { MapStatusCard } from '../status/MapStatusCard';
 import { MapSuccessNotice } from '../status/MapSuccessNotice';
 import type { StatusBlock } from './dataStatus';
@@ -35,6 +36,11 @@ export function MapDataStatusBlock({ block, top, isRetrying, onRetry }: MapDataS
           status={block.status}
           isRetrying={isRetrying}
           onRetry={block.retry ? onRetry : undefined}
+          dataAsOf={
+            block.keptAge
+              ? formatDataAsOf(block.keptAge.acceptedAt, block.keptAge.viewedAt)
+              : undefined
+          }
         />
       )}
     </View>

@@ -1,6 +1,11 @@
 import { useMemo } from 'react';
 
-import { useDpsFeed, useRoadEventRealtime, useRoadEvents } from '../../../shared/road-events';
+import {
+  useDpsFeed,
+  useKeptSnapshot,
+  useRoadEventRealtime,
+  useRoadEvents,
+} from '../../../shared/road-events';
 import { deriveMapData } from './mapData';
 
 /** The city's events, snapshot query, realtime channel and DPS feed, with what the screen derives. */
@@ -10,9 +15,11 @@ export function useMapData(cityId: string) {
   const { snapshot } = roadEvents;
   const dpsFeed = useDpsFeed(snapshot);
   const { data: events, isPending, isError, error } = roadEvents;
+  // The kept copy stands in only until the first live snapshot, whatever its revision.
+  const kept = useKeptSnapshot(cityId, events === undefined);
   const derived = useMemo(
-    () => deriveMapData({ events, isPending, isError, error }),
-    [events, isPending, isError, error],
+    () => deriveMapData({ events, isPending, isError, error, kept }),
+    [events, isPending, isError, error, kept],
   );
   return { ...derived, realtimeStatus, snapshot, dpsFeed };
 }

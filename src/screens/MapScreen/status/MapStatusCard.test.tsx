@@ -54,4 +54,15 @@ describe('MapStatusCard', () => {
 
     expect(screen.queryByRole('button', RETRY)).toBeNull();
   });
+
+  test.each`
+    description                         | status       | dataAsOf             | shown
+    ${'the age of kept data'}           | ${'offline'} | ${'Данные на 14:05'} | ${true}
+    ${'the age beside an error'}        | ${'error'}   | ${'Данные на 14:05'} | ${true}
+    ${'no age line while loading'}      | ${'loading'} | ${'Данные на 14:05'} | ${false}
+    ${'no age line when none is given'} | ${'offline'} | ${undefined}         | ${false}
+  `('$description', ({ status, dataAsOf, shown }) => {
+    render(<MapStatusCard status={status} dataAsOf={dataAsOf} />);
+    expect(screen.queryByText('Данные на 14:05') !== null).toBe(shown);
+  });
 });

@@ -8,6 +8,8 @@ export type MapStatusCardProps = {
   status: MapStatusCardStatus;
   isRetrying?: boolean;
   onRetry?: () => void;
+  /** How old the events on the map are ("Данные на 14:05"), under the title. */
+  dataAsOf?: string;
 };
 
 const MARK_COLOR = '#65736C';
@@ -20,7 +22,12 @@ function statusTitle(status: MapStatusCardStatus, isRetrying: boolean): string {
 }
 
 /** The data status under the header: loading, a failed load, or a lost connection. */
-export function MapStatusCard({ status, isRetrying = false, onRetry }: MapStatusCardProps) {
+export function MapStatusCard({
+  status,
+  isRetrying = false,
+  onRetry,
+  dataAsOf,
+}: MapStatusCardProps) {
   const loading = status === 'loading';
   const showRetry = !loading && onRetry !== undefined;
 
@@ -40,9 +47,16 @@ export function MapStatusCard({ status, isRetrying = false, onRetry }: MapStatus
           color={MARK_COLOR}
         />
       )}
-      <Text style={styles.title} numberOfLines={2}>
-        {statusTitle(status, isRetrying)}
-      </Text>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {statusTitle(status, isRetrying)}
+        </Text>
+        {dataAsOf !== undefined && !loading ? (
+          <Text style={styles.dataAsOf} numberOfLines={1} testID="map-status-data-as-of">
+            {dataAsOf}
+          </Text>
+        ) : null}
+      </View>
       {showRetry ? (
         <MotionPressable
           accessibilityRole="button"
@@ -86,13 +100,22 @@ const styles = StyleSheet.create({
     backgroundColor: homeTheme.surface,
     ...homeTheme.shadow,
   },
-  title: {
+  texts: {
     flexShrink: 1,
     flexGrow: 1,
+    paddingVertical: 6,
+  },
+  title: {
     fontSize: 14,
     lineHeight: 19,
     fontWeight: '700',
     color: homeTheme.ink,
+  },
+  dataAsOf: {
+    fontSize: 12,
+    lineHeight: 16,
+    fontWeight: '600',
+    color: MARK_COLOR,
   },
   retry: {
     minHeight: 44,

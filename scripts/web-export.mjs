@@ -87,17 +87,6 @@ writeFileSync(
   indexHtml.replace('</head>', `<meta name="${BUILD_META_NAME}" content="${stamp}">\n</head>`),
 );
 
-function originOf(url) {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-const apiOrigin = originOf(process.env.API_BASE_URL ?? '');
-
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
 // Patterns go into the generated worker as regular expressions tested against the whole URL.
 const runtimeCaching = [
   {
@@ -119,12 +108,8 @@ const runtimeCaching = [
     },
   },
 ];
-if (apiOrigin !== null) {
-  runtimeCaching.push({
-    urlPattern: new RegExp(`^${escapeRegExp(apiOrigin)}/`),
-    handler: 'NetworkOnly',
-  });
-}
+// Everything else of the backend is left alone by the worker, so it goes to the network as if no
+// worker were there (no cache, no detour, the same failures): the kept copy is the offline data.
 
 const { count, size, warnings } = await generateSW({
   globDirectory: outDir,

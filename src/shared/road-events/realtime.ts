@@ -7,7 +7,8 @@ import type { MapBounds } from '../cities';
 import { applyCommittedRemoval, applyMutationResult, reconcileCity } from './corrections';
 import { ROAD_EVENT_REALTIME_EVENTS, type RoadEvent } from './model';
 import { isJsonObject } from './parser';
-import { isRevisionText } from './revisions';
+import { compareRevision, isRevisionText } from './revisions';
+import { readCachedSnapshot } from './snapshot';
 import { requireRevision, noticeIsNew } from './syncState';
 import { isAppStateActive } from './useAppActive';
 
@@ -120,10 +121,32 @@ export function handleRealtimeNotice(
   }
 }
 
+/** The revision an acknowledgement of the city's subscription names, or null. */
+function acknowledgedRevision(ack: unknown, cityId: string): string | null {
+  if (!isJsonObject(ack) || ack.ok !== true || ack.cityId !== cityId) return null;
+  return isRevisionText(ack.revision) ? ack.revision : null;
+}
+
+/**
+ * Whether the first acknowledgement of a subscription makes a reconciliation needless: it names
+ * the city's revision, and the snapshot that the screen loaded at the same moment is at least as
+ * new (or still on its way: the raised required revision refuses it if it is older, and it is
+ * fetched again). Without this the first load asked for everything twice. Data outside the
+ * city's revision (partners, announcements) is polled anyway.
+ */
+function firstAckCovered(queryClient: QueryClient, cityId: string, ack: unknown): boolean {
+  const revision = acknowledgedRevision(ack, cityId);
+  if (revision === null) return false;
+  requireRevision(queryClient, cityId, revision);
+  const cached = readCachedSnapshot(queryClient, cityId);
+  return cached === undefined || compareRevision(cached.revision, revision) >= 0;
+}
+
 /**
  * Subscribes the shared client to one city's notices and reports the connection status. The
  * city is reconciled once per (re)connection: when the server acknowledges the subscription, or
- * after `SUBSCRIBE_ACK_FALLBACK_MS` without an acknowledgement. Gives the teardown.
+ * after `SUBSCRIBE_ACK_FALLBACK_MS` without an acknowledgement; the first acknowledgement skips
+ * it when the loaded snapshot already covers its revision. Gives the teardown.
  */
 export function subscribeCityRealtime(
   queryClient: QueryClient,
@@ -134,6 +157,7 @@ export function subscribeCityRealtime(
   let active = isAppStateActive(AppState.currentState);
   // Voids a pending acknowledgement or fallback timer whenever it moves on.
   let attempt = 0;
+  let connections = 0;
   let ackTimer: ReturnType<typeof setTimeout> | null = null;
   const cancelAckTimer = () => {
     if (ackTimer !== null) {
@@ -168,20 +192,25 @@ export function subscribeCityRealtime(
   const onConnect = () => {
     onStatus('connected');
     attempt += 1;
+    connections += 1;
     const mine = attempt;
+    const first = connections === 1;
     cancelAckTimer();
-    const settle = () => {
+    const settle = (ack?: unknown) => {
       if (attempt !== mine) {
         return;
       }
       attempt += 1;
       cancelAckTimer();
+      if (first && firstAckCovered(queryClient, cityId, ack)) {
+        return;
+      }
       if (active) {
         reconcile();
       }
     };
     socket.emit(ROAD_EVENT_REALTIME_EVENTS.subscribe, { cityId }, settle);
-    ackTimer = setTimeout(settle, SUBSCRIBE_ACK_FALLBACK_MS);
+    ackTimer = setTimeout(() => settle(), SUBSCRIBE_ACK_FALLBACK_MS);
   };
   const onDisconnect = () => {
     attempt += 1;

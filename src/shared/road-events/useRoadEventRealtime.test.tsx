@@ -134,6 +134,57 @@ describe('useRoadEventRealtime subscription', () => {
     await waitUntil(() => server.subscriptions.length === 2 && generation() === 2, 'resubscribe');
   });
 
+  describe('the first acknowledgement names the city revision', () => {
+    const keepSnapshot = (revision: string) =>
+      queryClient.setQueryData(
+        citySnapshotKey(CITY_ID),
+        acceptSnapshot(queryClient, CITY_ID, snapshotPayload({ revision, events: [] })),
+      );
+
+    test.each`
+      description                                                       | cached  | acknowledged | reconciles
+      ${'a loaded snapshot at that revision: nothing is fetched again'} | ${'50'} | ${'50'}      | ${0}
+      ${'a loaded snapshot newer than it: nothing is fetched again'}    | ${'51'} | ${'50'}      | ${0}
+      ${'a loaded snapshot older than it: the city is reconciled'}      | ${'49'} | ${'50'}      | ${1}
+      ${'no snapshot yet: its answer must reach the revision'}          | ${null} | ${'50'}      | ${0}
+    `('$description', async ({ cached, acknowledged, reconciles }) => {
+      const server = await useRealtimeServer();
+      server.ackPayload = (cityId) => ({ ok: true, cityId, revision: acknowledged });
+      if (cached !== null) keepSnapshot(cached);
+      // Keeping a snapshot is a change of the city's data too.
+      const before = generation();
+      const { result } = renderRealtime();
+      await waitUntil(() => result.current === 'connected' && server.subscriptions.length === 1);
+      await settleFor(50);
+      await advance(3_000);
+      expect(generation() - before).toBe(reconciles);
+      expect(requiredRevision(queryClient, CITY_ID)).toBe(
+        cached !== null && cached > acknowledged ? cached : acknowledged,
+      );
+    });
+
+    test('a reconnection reconciles even when the revision is unchanged', async () => {
+      const server = await useRealtimeServer();
+      server.ackPayload = (cityId) => ({ ok: true, cityId, revision: '50' });
+      keepSnapshot('50');
+      const before = generation();
+      const { result } = renderRealtime();
+      await waitUntil(() => result.current === 'connected' && server.subscriptions.length === 1);
+      await settleFor(50);
+      expect(generation()).toBe(before);
+      server.dropConnections();
+      await waitUntil(() => result.current === 'disconnected', 'disconnect');
+      for (let step = 0; step < 40 && result.current !== 'connected'; step += 1) {
+        await advance(250);
+        await settleFor(5);
+      }
+      await waitUntil(
+        () => server.subscriptions.length === 2 && generation() === before + 1,
+        'resubscribe',
+      );
+    });
+  });
+
   test('a refused connection reports "error"', async () => {
     const server = await useRealtimeServer();
     server.acceptConnections = false;

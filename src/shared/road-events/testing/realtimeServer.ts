@@ -19,6 +19,8 @@ export interface RealtimeServer {
   acknowledge: boolean;
   /** Acknowledgement callbacks kept back while `acknowledge` is false, oldest first. */
   pendingAcks: (() => void)[];
+  /** What the acknowledgement carries (as the backend's `{ ok, cityId, revision }`); nothing by default. */
+  ackPayload: ((cityId: unknown) => unknown) | undefined;
   subscriptions: SubscriptionRecord[];
   connections: () => number;
   emit: (event: string, notice: unknown) => void;
@@ -38,6 +40,7 @@ export async function startRealtimeServer(): Promise<RealtimeServer> {
     acceptConnections: true,
     acknowledge: true,
     pendingAcks: [] as (() => void)[],
+    ackPayload: undefined as ((cityId: unknown) => unknown) | undefined,
     subscriptions: [] as SubscriptionRecord[],
   };
   const io = new Server(httpServer, {
@@ -51,20 +54,25 @@ export async function startRealtimeServer(): Promise<RealtimeServer> {
   io.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('disconnect', () => sockets.delete(socket));
-    socket.on('road-events:subscribe', (payload: { cityId?: unknown }, ack?: () => void) => {
-      state.subscriptions.push({
-        event: 'road-events:subscribe',
-        cityId: payload?.cityId,
-        socketId: socket.id,
-      });
-      if (typeof ack === 'function') {
-        if (state.acknowledge) {
-          ack();
-        } else {
-          state.pendingAcks.push(ack);
+    socket.on(
+      'road-events:subscribe',
+      (payload: { cityId?: unknown }, ack?: (answer?: unknown) => void) => {
+        state.subscriptions.push({
+          event: 'road-events:subscribe',
+          cityId: payload?.cityId,
+          socketId: socket.id,
+        });
+        if (typeof ack === 'function') {
+          const answer = state.ackPayload?.(payload?.cityId);
+          const send = () => (answer === undefined ? ack() : ack(answer));
+          if (state.acknowledge) {
+            send();
+          } else {
+            state.pendingAcks.push(send);
+          }
         }
-      }
-    });
+      },
+    );
     socket.on('road-events:unsubscribe', (payload: { cityId?: unknown }) => {
       state.subscriptions.push({
         event: 'road-events:unsubscribe',
@@ -90,6 +98,12 @@ export async function startRealtimeServer(): Promise<RealtimeServer> {
     },
     set acceptConnections(value: boolean) {
       state.acceptConnections = value;
+    },
+    get ackPayload() {
+      return state.ackPayload;
+    },
+    set ackPayload(value) {
+      state.ackPayload = value;
     },
     pendingAcks: state.pendingAcks,
     subscriptions: state.subscriptions,

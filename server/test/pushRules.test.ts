@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { isAllowedPushEndpoint, readWebPushToken } from '../src/push/deviceRoutes';
-import { fcmMessage, fcmResult } from '../src/push/fcm';
+import { fcmMessage, fcmResult, readServiceAccountKey } from '../src/push/fcm';
 import {
   collapseKeyOf,
   isConfirmed,
@@ -433,4 +436,50 @@ describe('browser subscriptions', () => {
     test(`refuses ${description}`, () =>
       assert.throws(() => readWebPushToken(token, allowed), /token/));
   }
+});
+
+describe('the service-account key file', () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'zivra-key-'));
+  const SECRET = 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC';
+  const cases = [
+    { description: 'a missing file', content: null, message: /cannot be read \(ENOENT\)/ },
+    {
+      description: 'a file that is not JSON',
+      content: `{"private_key": "${SECRET}`,
+      message: /is not JSON/,
+    },
+    {
+      description: 'a key without a project',
+      content: JSON.stringify({ private_key: SECRET }),
+      message: /project_id/,
+    },
+    {
+      description: 'a key without its private key',
+      content: JSON.stringify({ project_id: 'zivra', client_email: 'a@b' }),
+      message: /private_key/,
+    },
+  ];
+  for (const [index, { description, content, message }] of cases.entries()) {
+    test(`${description} is refused without quoting the file`, () => {
+      const file = path.join(folder, `key-${index}.json`);
+      if (content !== null) writeFileSync(file, content);
+      assert.throws(
+        () => readServiceAccountKey(file),
+        (error: Error) => message.test(error.message) && !error.message.includes(SECRET),
+      );
+    });
+  }
+  test("the token endpoint defaults to Google's", () => {
+    const file = path.join(folder, 'google.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        project_id: 'zivra-town',
+        client_email: 'push@zivra-town.iam',
+        private_key: '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----\n',
+      }),
+    );
+    assert.equal(readServiceAccountKey(file).tokenUri, 'https://oauth2.googleapis.com/token');
+    rmSync(folder, { recursive: true, force: true });
+  });
 });

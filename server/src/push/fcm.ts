@@ -44,13 +44,22 @@ export interface ServiceAccountKey {
 
 /** Reads the service-account key; throws a readable error (without the key) for a bad file. */
 export function readServiceAccountKey(serviceAccountFile: string): ServiceAccountKey {
+  let raw: string;
+  try {
+    raw = readFileSync(serviceAccountFile, 'utf8');
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    throw new Error(`FCM_SERVICE_ACCOUNT_FILE cannot be read (${String(code ?? 'error')})`);
+  }
   let key: Record<string, unknown>;
   try {
-    key = JSON.parse(readFileSync(serviceAccountFile, 'utf8')) as Record<string, unknown>;
-  } catch (error) {
-    throw new Error(
-      `FCM_SERVICE_ACCOUNT_FILE cannot be read as JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    key = JSON.parse(raw) as Record<string, unknown>;
+  } catch {
+    // The parser's message may quote the file, and the file holds the private key.
+    throw new Error('FCM_SERVICE_ACCOUNT_FILE is not JSON');
+  }
+  if (typeof key !== 'object' || key === null) {
+    throw new Error('FCM_SERVICE_ACCOUNT_FILE is not a key');
   }
   const text = (name: string) => (typeof key[name] === 'string' ? (key[name] as string) : '');
   const projectId = text('project_id');

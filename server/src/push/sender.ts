@@ -198,6 +198,12 @@ export function startPushSender(options: SenderOptions): PushSender {
         toRelease.unshift(...releases);
         gone.unshift(...dead);
         logger.error(`push: recording sends failed: ${messageOf(error)}`);
+        if (!stopped && flushTimer === null) {
+          flushTimer = setTimeout(() => {
+            flushTimer = null;
+            void flush();
+          }, pollIntervalMs);
+        }
       } finally {
         flushing = null;
       }

@@ -1,0 +1,51 @@
+export {
+  angleDifference,
+  bearingDegrees,
+  distanceMeters,
+  distanceToAreaEdge,
+  distanceToPolyline,
+  distanceToSegment,
+  type AreaDistance,
+  type Coordinate,
+  type PolylineDistance,
+  type SegmentDistance,
+} from './geometry';
+export {
+  initialMotionState,
+  MIN_HEADING_DISPLACEMENT_METERS,
+  nextMotionState,
+  type MotionFix,
+  type MotionState,
+} from './motion';
+export {
+  AHEAD_HALF_ANGLE_DEGREES,
+  APPROACH_DISTANCE_METERS,
+  approachCandidateOf,
+  AREA_RADIUS_METERS,
+  BEHIND_ANGLE_DEGREES,
+  BEHIND_DISTANCE_METERS,
+  DEFAULT_APPROACH_TYPES,
+  findApproaches,
+  isApproached,
+  isBehind,
+  measureApproach,
+  MIN_APPROACH_SPEED_KMH,
+  type Approach,
+  type ApproachCandidate,
+  type ApproachMeasure,
+  type ApproachTarget,
+  type DriverMotion,
+} from './approach';
+export { APPROACH_CELL_SIZE_METERS, buildApproachIndex, type ApproachIndex } from './spatialIndex';
+export {
+  ALERT_DURATION_MS,
+  DEFAULT_APPROACH_TYPE_SET,
+  formatApproachDistance,
+  initialApproachState,
+  nextApproachState,
+  TRIP_BREAK_MS,
+  type ApproachAlert,
+  type ApproachInput,
+  type ApproachState,
+  type ApproachStep,
+} from './trip';

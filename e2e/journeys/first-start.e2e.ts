@@ -28,6 +28,8 @@ test('first start: onboarding, then the map with the seeded events, the count an
   await expect(page.getByText('Почти на месте.')).toBeVisible();
   await tap(page, button(page, 'Открыть карту'));
   await waitForMap(page);
+  // The map's screen-reader name is Russian, like the rest of the app.
+  await expect(page.locator('canvas.maplibregl-canvas')).toHaveAttribute('aria-label', 'Карта');
 
   // The seeded news comes first, once the map is drawn.
   const news = page.getByRole('heading', { name: 'Zivra в Балаково' });

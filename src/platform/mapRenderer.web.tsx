@@ -166,6 +166,8 @@ export function MapView({
         maplibreLogo: false,
         pitchWithRotate: false,
         maxPitch: 0,
+        // The canvas's screen-reader name; maplibre-gl's own default is the English "Map".
+        locale: { 'Map.Title': 'Карта' },
       });
     } catch {
       // No WebGL 2 in this browser: the map cannot draw at all.

@@ -95,6 +95,7 @@ export {
   type DpsFeedQueryResult,
 } from './queries';
 export type { RoadEventAvailability, RoadEventDetail } from './eventDetails';
+export { fetchRoadEventDetail } from './eventDetails';
 export type { DpsFeed, DpsFeedItem } from './dpsFeed';
 export {
   getFeedbackErrorState,

@@ -85,6 +85,11 @@ export type EventFooterPlan = {
   visible: boolean;
 };
 
+/** Whether events of this kind carry "Актуально" and "Уже нет": user events and Telegram patrols. */
+export function hasVotingButtons(event: RoadEvent): boolean {
+  return event.source === 'USER' || (event.source === 'TELEGRAM' && event.type === 'ROAD_PATROL');
+}
+
 /** Voting and complaint rules of a user or Telegram event. */
 export function resolveEventFooter(
   event: RoadEvent,
@@ -92,8 +97,7 @@ export function resolveEventFooter(
 ): EventFooterPlan {
   const relation = readViewerRelation(event) ?? feedbackAction ?? null;
   const open = event.source !== 'TOMTOM' && event.status !== 'HIDDEN_PENDING_REVIEW';
-  const votableKind =
-    event.source === 'USER' || (event.source === 'TELEGRAM' && event.type === 'ROAD_PATROL');
+  const votableKind = hasVotingButtons(event);
   const canVote = open && votableKind && relation === null;
   const voted =
     open && votableKind && (relation === 'CONFIRM' || relation === 'REJECT') ? relation : null;

@@ -1,11 +1,13 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Alert, Linking } from 'react-native';
 
 import { env, resetAnonymousIdentityForTests } from '../../../shared/api';
 import type { ScriptedPushModule } from '../../../shared/device/testing/scriptedPushModule';
 import type { RoadMapHandle } from '../../../shared/map';
 import { resetKeyValueStoresForTests } from '../../../platform/keyValueStore';
-import { userPayload } from '../../../shared/road-events/testing/fixtures';
+import { tomtomPayload, userPayload } from '../../../shared/road-events/testing/fixtures';
 import { settleFor, waitUntil } from '../../../shared/road-events/testing/harness';
 import { startTestBackend, type TestBackend } from '../../../../jest/testBackend';
 import { LINKED_EVENT_LOAD_FAILED_ALERT, LINKED_POINT_UNAVAILABLE_ALERT } from './linkFailure';
@@ -156,6 +158,10 @@ function setup(selectedCityId = 'balakovo') {
     clearEventUnavailable: record('clear-unavailable'),
     showLinkedPartnerPoint: record('point'),
   };
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+  );
   const hook = renderHook(
     ({ cityId }: { cityId: string }) => {
       const input: MapLinksInput = {
@@ -166,11 +172,11 @@ function setup(selectedCityId = 'balakovo') {
       };
       useMapLinks(input);
     },
-    { initialProps: { cityId: selectedCityId } },
+    { initialProps: { cityId: selectedCityId }, wrapper },
   );
   const alerts = () =>
     (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => `${title}: ${message}`);
-  return { hook, calls, setSelectedCityId, focusCoordinate, alerts };
+  return { hook, calls, setSelectedCityId, focusCoordinate, alerts, queryClient };
 }
 
 /** A link opened while the app runs, through the links service. */
@@ -486,4 +492,65 @@ describe('opening a link', () => {
       expect(alerts()).toEqual(expectedAlerts);
     },
   );
+
+  const TOMTOM_ID = 'tomtom:seed-geroev-jam';
+  const tomtomDetail = (availability: string, event: unknown): TargetAnswer => ({
+    status: 200,
+    body: { revision: '12', availability, eventRevision: '12', event, serverTime: null },
+  });
+
+  test('a TomTom event link loads the map detail, shows the event and centres on its line', async () => {
+    script.answer(
+      TOMTOM_ID,
+      tomtomDetail(
+        'ACTIVE',
+        tomtomPayload({
+          id: TOMTOM_ID,
+          geometry: {
+            type: 'LineString',
+            coordinates: [
+              [47.7, 52.0],
+              [47.71, 52.01],
+              [47.72, 52.02],
+            ],
+          },
+        }),
+      ),
+    );
+    const { calls, queryClient } = setup();
+    await settleLoads();
+
+    openedUrl(eventLink(TOMTOM_ID));
+    await waitUntil(() => calls.includes(`event ${TOMTOM_ID}`), 'the linked TomTom event');
+    await settleLoads();
+    expect(script.paths).toEqual(['/map-sync/tomtom%3Aseed-geroev-jam']);
+    expect(calls).toEqual(['clear-unavailable', `event ${TOMTOM_ID}`, 'focus 47.71,52.01']);
+    expect(
+      queryClient.getQueryData<{ availability: string }>([
+        'road-event-detail',
+        'balakovo',
+        TOMTOM_ID,
+      ])?.availability,
+    ).toBe('ACTIVE');
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  test.each<{ description: string; answer: TargetAnswer }>([
+    { description: 'answered 404', answer: { status: 404, body: { message: 'Not found' } } },
+    { description: 'resolved', answer: tomtomDetail('RESOLVED', null) },
+    {
+      description: 'answered with another event',
+      answer: tomtomDetail('ACTIVE', tomtomPayload({ id: 'tomtom:other' })),
+    },
+  ])('a TomTom event link $description shows the unavailable state', async ({ answer }) => {
+    script.answer(TOMTOM_ID, answer);
+    const { calls, alerts } = setup();
+    await settleLoads();
+
+    openedUrl(eventLink(TOMTOM_ID));
+    await waitUntil(() => calls.includes('unavailable'), 'the outcome');
+    await settleLoads();
+    expect(calls).toEqual(['clear-unavailable', 'unavailable']);
+    expect(alerts()).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { getAvailableCities } from '../../../shared/cities';
@@ -52,6 +53,7 @@ function actionsOf(input: RefObject<MapLinksInput>): LinkedTargetActions {
  */
 export function useMapLinks(input: MapLinksInput): void {
   const { selectedCityId } = input;
+  const queryClient = useQueryClient();
   const [pendingPushTarget, setPendingPushTarget] = useState<PushTarget | null>(null);
   const lastReceivedLink = useRef<ReceivedLink | null>(null);
   const linkOpenSequence = useRef(0);
@@ -102,6 +104,7 @@ export function useMapLinks(input: MapLinksInput): void {
       target,
       () => linkOpenSequence.current === sequence,
       actionsOf(latestInput),
+      queryClient,
     );
-  }, [pendingPushTarget, selectedCityId]);
+  }, [pendingPushTarget, selectedCityId, queryClient]);
 }

@@ -1,4 +1,4 @@
-import { deepLinkFromWebPageUrl } from './webLink';
+import { deepLinkFromWebPageUrl, pageUrlWithoutWebLink } from './webLink';
 
 const ID = '3f2b8c1e-5d4a-4b6c-9e7f-0a1b2c3d4e5f';
 const ORIGIN = 'http://127.0.0.1:8081';
@@ -9,6 +9,11 @@ describe('deepLinkFromWebPageUrl', () => {
       description: 'a road event at the root',
       pageUrl: `${ORIGIN}/?open=road_event/${ID}&cityId=balakovo`,
       link: `zivra://open/road_event/${ID}?cityId=balakovo`,
+    },
+    {
+      description: 'a TomTom event',
+      pageUrl: `${ORIGIN}/?open=road_event/tomtom:seed-dam-closure&cityId=balakovo`,
+      link: 'zivra://open/road_event/tomtom:seed-dam-closure?cityId=balakovo',
     },
     {
       description: 'a partner point, keys in the other order',
@@ -68,5 +73,19 @@ describe('deepLinkFromWebPageUrl', () => {
     },
   ])('$description', ({ pageUrl, link }) => {
     expect(deepLinkFromWebPageUrl(pageUrl)).toBe(link);
+  });
+});
+
+describe('pageUrlWithoutWebLink', () => {
+  test.each`
+    description                                   | pageUrl                                                                      | expected
+    ${'the two keys alone'}                       | ${'http://127.0.0.1:8081/?open=road_event/tomtom:1&cityId=balakovo'}         | ${'http://127.0.0.1:8081/'}
+    ${'other keys keep their text, order, hash'}  | ${'http://h/map?a=%20x&open=road_event/tomtom:1&b=c+d&cityId=balakovo#frag'} | ${'http://h/map?a=%20x&b=c+d#frag'}
+    ${'a key only like ours stays'}               | ${'http://h/?opened=1&cityIds=2&open=x'}                                     | ${'http://h/?opened=1&cityIds=2'}
+    ${'an encoded key name is ours too'}          | ${'http://h/?%6Fpen=x&cityId=y&z=1'}                                         | ${'http://h/?z=1'}
+    ${'no query'}                                 | ${'http://h/path#open=x'}                                                    | ${'http://h/path#open=x'}
+    ${'a question mark inside the fragment only'} | ${'http://h/#a?open=x'}                                                      | ${'http://h/#a?open=x'}
+  `('$description', ({ pageUrl, expected }) => {
+    expect(pageUrlWithoutWebLink(pageUrl)).toBe(expected);
   });
 });

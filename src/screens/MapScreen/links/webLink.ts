@@ -35,3 +35,26 @@ export function deepLinkFromWebPageUrl(pageUrl: string | null | undefined): stri
   const link = `zivra://open/${open}?cityId=${cityId}`;
   return parsePushDeepLink(link) === null ? null : link;
 }
+
+/**
+ * The page address without the link's two keys, so that a reload does not open the link again.
+ * Other query keys keep their exact text, and the fragment stays.
+ */
+export function pageUrlWithoutWebLink(pageUrl: string): string {
+  const hashAt = pageUrl.indexOf('#');
+  const beforeHash = hashAt === -1 ? pageUrl : pageUrl.slice(0, hashAt);
+  const hash = hashAt === -1 ? '' : pageUrl.slice(hashAt);
+  const queryAt = beforeHash.indexOf('?');
+  if (queryAt === -1) {
+    return pageUrl;
+  }
+  const kept = beforeHash
+    .slice(queryAt + 1)
+    .split('&')
+    .filter((pair) => {
+      const name = new URLSearchParams(pair).keys().next().value;
+      return name !== WEB_LINK_OPEN_KEY && name !== WEB_LINK_CITY_KEY;
+    });
+  const query = kept.length > 0 ? `?${kept.join('&')}` : '';
+  return `${beforeHash.slice(0, queryAt)}${query}${hash}`;
+}

@@ -157,12 +157,47 @@ describe('NotificationSheet', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
-  test('switches work while notifications are refused', async () => {
-    renderSheet('denied');
+  test.each<{ permission: NotificationPermissionState }>([
+    { permission: 'denied' },
+    { permission: 'unavailable' },
+  ])(
+    'while notifications are $permission the switches show off, stay locked and keep the stored choice',
+    async ({ permission }) => {
+      preferences.getNotificationPreferences.mockResolvedValue({
+        roadPushEnabled: true,
+        newsPushEnabled: true,
+      });
+      const { show } = renderSheet(permission);
+      await flush();
+      for (const control of [roadSwitch(), newsSwitch()]) {
+        expect(control).toBeDisabled();
+        expect(control).toHaveProp('on', false);
+      }
+      fireEvent(roadSwitch(), 'valueChange', true);
+      await flush();
+      expect(preferences.setNotificationPreferences).not.toHaveBeenCalled();
+
+      show(true, 'granted');
+      await flush();
+      for (const control of [roadSwitch(), newsSwitch()]) {
+        expect(control).toBeEnabled();
+        expect(control).toHaveProp('on', true);
+      }
+    },
+  );
+
+  test.each<{ permission: NotificationPermissionState }>([
+    { permission: 'notDetermined' },
+    { permission: 'limited' },
+  ])('switches work while notifications are $permission', async ({ permission }) => {
+    renderSheet(permission);
     await flush();
     fireEvent(roadSwitch(), 'valueChange', true);
     await flush();
-    expect(preferences.setNotificationPreferences).toHaveBeenCalledTimes(1);
+    expect(preferences.setNotificationPreferences).toHaveBeenCalledWith({
+      roadPushEnabled: true,
+      newsPushEnabled: true,
+    });
   });
 
   test('the device settings link opens the settings, or says to open them by hand', async () => {

@@ -24,6 +24,7 @@ import {
   NOTIFICATION_SAVE_ERROR,
   NOTIFICATION_SETTINGS_ERROR,
   NOTIFICATION_SHEET_MAX_CONTENT_RATIO,
+  permissionMutesSwitches,
 } from './notificationSheetRules';
 
 const SHEET_SURFACE = '#FFFFFF';
@@ -85,7 +86,7 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
 
   const handleToggle = async (field: keyof NotificationPreferences, value: boolean) => {
     // The ref closes the gap before the locked switches are drawn.
-    if (preferences === null || savingRef.current) return;
+    if (preferences === null || savingRef.current || permissionMutesSwitches(permission)) return;
     const next: NotificationPreferences = { ...preferences, [field]: value };
     savingRef.current = true;
     setSaving(true);
@@ -121,6 +122,9 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
   // Switches stay off and locked until the stored choice is known, and while a save runs, so
   // that a second toggle never builds on a choice that has not been stored yet.
   const switchesLocked = preferences === null || saving;
+  // Without the permission no push arrives whatever is stored: the switches show off and stay
+  // locked until the permission changes, and the stored choice is kept for that moment.
+  const switchesMuted = permissionMutesSwitches(permission);
 
   return (
     <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={onClose}>
@@ -153,8 +157,8 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
                 </View>
                 <Switch
                   accessibilityLabel={row.label}
-                  value={preferences?.[row.field] ?? false}
-                  disabled={switchesLocked}
+                  value={switchesMuted ? false : (preferences?.[row.field] ?? false)}
+                  disabled={switchesLocked || switchesMuted}
                   onValueChange={(value) => {
                     void handleToggle(row.field, value);
                   }}

@@ -37,6 +37,11 @@ export function getNotificationStatusLine(
   return STATUS_LINES[permission] ?? STATUS_LINES.unavailable;
 }
 
+/** Whether the permission keeps every notification away, so that the switches cannot matter. */
+export function permissionMutesSwitches(permission: NotificationPermissionState): boolean {
+  return permission === 'denied' || permission === 'unavailable';
+}
+
 export const NOTIFICATION_LOAD_ERROR = 'Не удалось загрузить настройки.';
 export const NOTIFICATION_SAVE_ERROR = 'Не удалось сохранить настройку. Попробуйте ещё раз.';
 export const NOTIFICATION_SETTINGS_ERROR = 'Откройте настройки Zivra вручную.';

@@ -3,6 +3,7 @@ import { seededRandom } from '../../../../jest/seededRandom';
 
 const EVENT_ID = '3f2b8c1e-4d5a-4b6c-9d7e-0a1b2c3d4e5f';
 const POINT_ID = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+const TOMTOM_200 = `tomtom:${'A.b_~:-9'.repeat(24)}${'z'.repeat(1)}`;
 
 describe('parsePushDeepLink', () => {
   test.each`
@@ -29,6 +30,17 @@ describe('parsePushDeepLink', () => {
     ${'a Cyrillic letter in the city'}                     | ${`zivra://open/road_event/${EVENT_ID}?cityId=balakоvo`}                          | ${null}
     ${'an encoded city'}                                   | ${`zivra://open/road_event/${EVENT_ID}?cityId=bala%6Bovo`}                        | ${null}
     ${'the empty text'}                                    | ${''}                                                                             | ${null}
+    ${'a TomTom event link'}                               | ${'zivra://open/road_event/tomtom:seed-geroev-jam?cityId=balakovo'}               | ${{ kind: 'ROAD_EVENT', targetId: 'tomtom:seed-geroev-jam', cityId: 'balakovo' }}
+    ${'a TomTom id of 200 characters with . _ ~ : -'}      | ${`zivra://open/road_event/${TOMTOM_200}?cityId=balakovo`}                        | ${{ kind: 'ROAD_EVENT', targetId: TOMTOM_200, cityId: 'balakovo' }}
+    ${'a TomTom id of 201 characters'}                     | ${`zivra://open/road_event/${TOMTOM_200}x?cityId=balakovo`}                       | ${null}
+    ${'"tomtom:" alone'}                                   | ${'zivra://open/road_event/tomtom:?cityId=balakovo'}                              | ${null}
+    ${'a TomTom prefix in capitals'}                       | ${'zivra://open/road_event/TOMTOM:1?cityId=balakovo'}                             | ${null}
+    ${'a TomTom id for a partner point'}                   | ${'zivra://open/partner_point/tomtom:1?cityId=balakovo'}                          | ${null}
+    ${'a TomTom id with a slash'}                          | ${'zivra://open/road_event/tomtom:a/b?cityId=balakovo'}                           | ${null}
+    ${'a TomTom id with an escape'}                        | ${'zivra://open/road_event/tomtom:a%2Fb?cityId=balakovo'}                         | ${null}
+    ${'a TomTom id with a space'}                          | ${'zivra://open/road_event/tomtom:a b?cityId=balakovo'}                           | ${null}
+    ${'a TomTom id with a Cyrillic letter'}                | ${'zivra://open/road_event/tomtom:аb?cityId=balakovo'}                            | ${null}
+    ${'another id form'}                                   | ${'zivra://open/road_event/telegram:1?cityId=balakovo'}                           | ${null}
   `('$description', ({ url, expected }) => {
     expect(parsePushDeepLink(url)).toEqual(expected);
   });
@@ -49,6 +61,15 @@ describe('pushTargetUrl', () => {
     const url = pushTargetUrl(target);
     expect(url).toBe(`zivra://open/partner_point/${POINT_ID}?cityId=balakovo`);
     expect(parsePushDeepLink(url)).toEqual(target);
+  });
+
+  test('builds a TomTom event link that parses back', () => {
+    const target: PushTarget = {
+      kind: 'ROAD_EVENT',
+      targetId: 'tomtom:seed-dam-closure',
+      cityId: 'balakovo',
+    };
+    expect(parsePushDeepLink(pushTargetUrl(target))).toEqual(target);
   });
 
   test('escapes the city, so a hostile city cannot add query keys', () => {

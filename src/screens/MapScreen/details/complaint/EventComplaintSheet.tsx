@@ -25,6 +25,7 @@ import {
   COMPLAINT_SHEET_MIN_BOTTOM_GAP,
   getComplaintContextLine,
   getComplaintFailure,
+  getComplaintHint,
   getComplaintSuccessText,
   type ComplaintOutcome,
 } from './complaintRules';
@@ -119,6 +120,7 @@ export function EventComplaintSheet({
                 reason={reason}
                 pending={pending}
                 contextLine={contextLine}
+                hint={getComplaintHint(event)}
                 onSelectReason={onSelectReason}
                 onClose={onClose}
               />
@@ -135,6 +137,7 @@ type ComplaintPickerProps = {
   reason: EventReportReasonId | null;
   pending: boolean;
   contextLine: string;
+  hint: string;
   onSelectReason: (reason: EventReportReasonId) => void;
   onClose: () => void;
 };
@@ -144,6 +147,7 @@ function ComplaintPicker({
   reason,
   pending,
   contextLine,
+  hint,
   onSelectReason,
   onClose,
 }: ComplaintPickerProps) {
@@ -189,11 +193,7 @@ function ComplaintPicker({
           );
         })}
       </View>
-      <Text style={styles.hint}>
-        {pending
-          ? 'Подождите, пока завершится отправка.'
-          : 'Если событие закончилось, нажмите «Уже нет».'}
-      </Text>
+      <Text style={styles.hint}>{pending ? 'Подождите, пока завершится отправка.' : hint}</Text>
       <MotionPressable
         onPress={onClose}
         disabled={pending}

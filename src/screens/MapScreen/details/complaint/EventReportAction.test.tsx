@@ -10,7 +10,8 @@ import {
   type TestBackend,
 } from '../../../../../jest/testBackend';
 import { env, resetAnonymousIdentityForTests } from '../../../../shared/api';
-import { userEvent } from '../testing/eventFixtures';
+import type { RoadEvent } from '../../../../shared/road-events';
+import { telegramEvent, userEvent } from '../testing/eventFixtures';
 import { EventReportAction, type EventReportActionProps } from './EventReportAction';
 
 /** How the test server answers the next complaints, in order; the last one repeats. */
@@ -237,6 +238,29 @@ describe('EventReportAction', () => {
       [false],
     ]);
     expect(complaints).toHaveLength(0);
+  });
+
+  test.each<{ description: string; event: RoadEvent; hint: string }>([
+    {
+      description: 'a user event names the «Уже нет» button',
+      event: userEvent(),
+      hint: 'Если событие закончилось, нажмите «Уже нет».',
+    },
+    {
+      description: 'a Telegram patrol, which has the button, names it too',
+      event: telegramEvent({ type: 'ROAD_PATROL' }),
+      hint: 'Если событие закончилось, нажмите «Уже нет».',
+    },
+    {
+      description: 'a Telegram accident, which has no button, says when it goes',
+      event: telegramEvent({ type: 'ACCIDENT' }),
+      hint: 'Если события уже нет, оно пропадёт с карты, когда истечёт его срок.',
+    },
+  ])('the hint under the reasons: $description', ({ event, hint }) => {
+    renderAction({ event });
+    openSheet();
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+    expect(screen.queryAllByText(/«Уже нет»/)).toHaveLength(hint.includes('«Уже нет»') ? 1 : 0);
   });
 
   test('the trigger is subdued for Telegram events', () => {

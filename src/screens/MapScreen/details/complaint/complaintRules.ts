@@ -2,6 +2,7 @@ import { formatEventTime } from '../../../../shared/map';
 import { ApiError } from '../../../../shared/api';
 import type { LineIconName } from '../../../../shared/ui';
 import type { RoadEvent, EventReportReasonId } from '../../../../shared/road-events';
+import { hasVotingButtons } from '../eventDetailsRules';
 
 export const COMPLAINT_REASON_ICONS: Record<EventReportReasonId, LineIconName> = {
   WRONG_TYPE: 'layers',
@@ -18,6 +19,15 @@ export const COMPLAINT_SHEET_MIN_BOTTOM_GAP = 16;
 export function getComplaintContextLine(event: RoadEvent): string {
   const value = event.source === 'TOMTOM' ? event.fetchedAt : event.createdAt;
   return `${event.title} · Добавлено в ${formatEventTime(value) ?? '—'}`;
+}
+
+export const COMPLAINT_HINT_VOTE = 'Если событие закончилось, нажмите «Уже нет».';
+export const COMPLAINT_HINT_EXPIRES =
+  'Если события уже нет, оно пропадёт с карты, когда истечёт его срок.';
+
+/** The line under the reasons: «Уже нет» is named only where the sheet has that button. */
+export function getComplaintHint(event: RoadEvent): string {
+  return hasVotingButtons(event) ? COMPLAINT_HINT_VOTE : COMPLAINT_HINT_EXPIRES;
 }
 
 export type ComplaintFailure = { text: string; canRetry: boolean };

@@ -119,9 +119,12 @@ export function getMetricsParts(event: UserRoadEvent | TelegramRoadEvent): Metri
   const confidencePercent = readFiniteNumber(event.confidencePercent);
   const confirmations = readFiniteNumber(event.confirmationCount);
   const rejections = readFiniteNumber(event.rejectionCount);
-  if (confidencePercent === null && confirmations === null && rejections === null) return null;
+  // A confidence before anyone has voted is the server's prior, not what drivers said.
+  const voted = (confirmations ?? 0) + (rejections ?? 0) > 0;
+  const shownConfidence = voted ? confidencePercent : null;
+  if (shownConfidence === null && confirmations === null && rejections === null) return null;
   return {
-    confidencePercent,
+    confidencePercent: shownConfidence,
     confidenceWarning: event.source === 'USER' && event.status !== 'ACTIVE',
     confirmations,
     rejections,

@@ -1,4 +1,4 @@
-/* Answers for the two target endpoints of links, scripted per target id, on the test backend. */
+/* Answers for the target endpoints of links (events, TomTom details, partner points), scripted per target id, on the test backend. */
 import type http from 'node:http';
 
 import { sendJson, type RecordedRequest, type Route } from '../../../../../jest/testBackend';
@@ -10,7 +10,7 @@ export type TargetAnswer =
 
 type Held = { answer: Promise<TargetAnswer> };
 
-const TARGET_PATH = /^\/(?:road-events|partner-placements\/points)\/([^/?]+)\?cityId=(.+)$/;
+const TARGET_PATH = /^\/(road-events|map-sync|partner-placements\/points)\/([^/?]+)\?cityId=(.+)$/;
 
 function reply(response: http.ServerResponse, answer: TargetAnswer): void {
   if (answer === 'cut') {
@@ -28,12 +28,15 @@ export interface LinkTargetScript {
   hold(targetId: string): (answer: TargetAnswer) => void;
   /** "id@city" of every target request, in arrival order. */
   requested: string[];
+  /** The path of every target request as sent, still escaped. */
+  paths: string[];
 }
 
 export function createLinkTargetScript(): LinkTargetScript {
   const answers = new Map<string, TargetAnswer | Held>();
   const script: LinkTargetScript = {
     requested: [],
+    paths: [],
     answer(targetId, answer) {
       answers.set(targetId, answer);
     },
@@ -48,8 +51,9 @@ export function createLinkTargetScript(): LinkTargetScript {
         sendJson(response, 404, { message: 'Not found' });
         return;
       }
-      const [, targetId, cityId] = match;
+      const [, resource, targetId, cityId] = match;
       script.requested.push(`${decodeURIComponent(targetId)}@${decodeURIComponent(cityId)}`);
+      script.paths.push(`/${resource}/${targetId}`);
       const scripted = answers.get(decodeURIComponent(targetId)) ?? {
         status: 404,
         body: { message: 'Not found' },

@@ -4,6 +4,17 @@ const prettierConfig = require('eslint-config-prettier');
 
 const wrapped = (name, wrapper) => ({ name, message: `use ${wrapper}` });
 
+/** The areas that hold data; the areas that draw or compute on top of them import them, not back. */
+const DATA_AREAS = [
+  './src/shared/road-events',
+  './src/shared/partners',
+  './src/shared/location',
+  './src/shared/device',
+  './src/shared/api',
+  './src/shared/cities',
+  './src/shared/ui',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -99,15 +110,7 @@ module.exports = defineConfig([
               message: 'screens import nothing of the app frame',
             },
             {
-              target: [
-                './src/shared/road-events',
-                './src/shared/partners',
-                './src/shared/location',
-                './src/shared/device',
-                './src/shared/api',
-                './src/shared/cities',
-                './src/shared/ui',
-              ],
+              target: DATA_AREAS,
               from: './src/shared/map',
               message: 'the map draws the data areas; they do not import it back',
             },
@@ -117,15 +120,7 @@ module.exports = defineConfig([
               message: 'approach checks run on the phone: the position never meets the api',
             },
             {
-              target: [
-                './src/shared/road-events',
-                './src/shared/partners',
-                './src/shared/location',
-                './src/shared/device',
-                './src/shared/api',
-                './src/shared/cities',
-                './src/shared/ui',
-              ],
+              target: DATA_AREAS,
               from: './src/shared/approach',
               message: 'the data areas do not import the approach checks',
             },

@@ -129,7 +129,11 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
+// Cleared after each test: a client's garbage-collection timers would hold the Jest worker open.
+const queryClients: QueryClient[] = [];
+
 afterEach(() => {
+  for (const client of queryClients.splice(0)) client.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -159,6 +163,7 @@ function setup(selectedCityId = 'balakovo') {
     showLinkedPartnerPoint: record('point'),
   };
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  queryClients.push(queryClient);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );

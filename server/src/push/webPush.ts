@@ -94,6 +94,3 @@ export function createWebPushTransport(settings: WebPushSettings): PushTransport
   };
 }
 
-export function generateVapidKeys(): { publicKey: string; privateKey: string } {
-  return webPush.generateVAPIDKeys();
-}

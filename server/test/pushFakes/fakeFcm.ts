@@ -633,14 +633,13 @@ export async function startFakeFcm(options: FakeFcmOptions = {}): Promise<FakeFc
   let tokenUri = '';
 
   const waiters = createWaiters<ReceivedFcmMessage>(() => fake.received, 'fake FCM', 'sends');
-  const settleWaiters = waiters.settle;
 
   const accept = (record: ReceivedFcmMessage) => {
     const order = arrival.get(record) ?? 0;
     let index = fake.received.length;
     while (index > 0 && (arrival.get(fake.received[index - 1]) ?? 0) > order) index -= 1;
     fake.received.splice(index, 0, record);
-    settleWaiters();
+    waiters.settle();
   };
 
   const ruleReply = (rule: Rule | undefined, attempt: number): FcmReply | null => {

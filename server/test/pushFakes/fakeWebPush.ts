@@ -299,7 +299,6 @@ export async function startFakeWebPush(options: { port?: number } = {}): Promise
   let origin = '';
 
   const waiters = createWaiters<ReceivedWebPush>(() => fake.received, 'fake Web Push', 'pushes');
-  const settleWaiters = waiters.settle;
 
   const subscriberFor = (endpointOrId: string): Subscriber => {
     const prefix = `${origin}/push/`;
@@ -342,7 +341,7 @@ export async function startFakeWebPush(options: { port?: number } = {}): Promise
     };
     if (reply.status >= 200 && reply.status < 300) {
       fake.received.push({ subscriptionId: id, payload, at, ...delivery, vapid });
-      settleWaiters();
+      waiters.settle();
     }
     if (!response.destroyed) response.writeHead(reply.status, reply.headers ?? {}).end();
   };

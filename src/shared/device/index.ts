@@ -22,6 +22,7 @@ export {
 export { PUSH_RETRY_DELAYS_MS, startPushRegistration } from './push/pushRegistrationGate';
 export { PushRegistrationGate } from './push/PushRegistrationGate';
 export {
+  isTomTomTargetId,
   parsePushDeepLink,
   pushTargetUrl,
   type PushTarget,

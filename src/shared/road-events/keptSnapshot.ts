@@ -4,7 +4,7 @@ import { getKeyValueStore, type KeyValueStore } from '../../platform/keyValueSto
 import type { RoadEvent } from './model';
 import { isJsonObject, parseRoadEventPayload } from './parser';
 import { isRevisionText } from './revisions';
-import { isEventExpired, readCachedSnapshot, timestampOf, type CitySnapshot } from './snapshot';
+import { isEventExpired, nextEventExpiry, readCachedSnapshot, type CitySnapshot } from './snapshot';
 
 /**
  * The kept copy: the last accepted snapshot's events of each city, on the device, so that a cold
@@ -124,17 +124,9 @@ export function keptSnapshotView(copy: KeptSnapshot, now: number): KeptSnapshotV
 /** The next instant after `now` at which the view changes (an expiry, or the copy ages out). */
 export function nextKeptSnapshotChange(copy: KeptSnapshot, now: number): number | null {
   const agesOutAt = copy.acceptedAt + KEPT_SNAPSHOT_MAX_AGE_MS + 1;
-  let next = agesOutAt > now ? agesOutAt : null;
-  for (const event of copy.events) {
-    if (event.source === 'TOMTOM') {
-      continue;
-    }
-    const at = timestampOf(event.expiresAt);
-    if (!Number.isNaN(at) && at > now && (next === null || at < next)) {
-      next = at;
-    }
-  }
-  return next;
+  const expiry = nextEventExpiry(copy.events, now);
+  if (agesOutAt <= now) return expiry;
+  return expiry === null ? agesOutAt : Math.min(expiry, agesOutAt);
 }
 
 interface CityWrites {

@@ -321,20 +321,30 @@ export function liveSnapshotView(snapshot: CitySnapshot, now: number): CitySnaps
 
 /** The earliest expiry after `now` among events and items, or null when none is ahead. */
 export function nextSnapshotExpiry(snapshot: CitySnapshot, now: number): number | null {
+  return earliestAfter(
+    [...snapshot.events.map(eventExpiresAt), ...snapshot.dps.items.map(itemExpiresAt)],
+    now,
+  );
+}
+
+/** When the event expires, as given; TomTom incidents never expire here. */
+function eventExpiresAt(event: RoadEvent): unknown {
+  return event.source === 'TOMTOM' ? undefined : event.expiresAt;
+}
+
+/** The earliest readable time after `now` among the given ones, or null. */
+function earliestAfter(times: readonly unknown[], now: number): number | null {
   let next: number | null = null;
-  const consider = (expiresAt: unknown) => {
-    const at = timestampOf(expiresAt);
+  for (const time of times) {
+    const at = timestampOf(time);
     if (!Number.isNaN(at) && at > now && (next === null || at < next)) {
       next = at;
     }
-  };
-  for (const event of snapshot.events) {
-    if (event.source !== 'TOMTOM') {
-      consider(event.expiresAt);
-    }
-  }
-  for (const item of snapshot.dps.items) {
-    consider(itemExpiresAt(item));
   }
   return next;
+}
+
+/** The next expiry after `now` among the events, or null. */
+export function nextEventExpiry(events: readonly RoadEvent[], now: number): number | null {
+  return earliestAfter(events.map(eventExpiresAt), now);
 }

@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { MapCoordinate } from '../../../platform/mapRenderer';
 import { showAlert } from '../../../platform/alerts';
-import type { PushTarget } from '../../../shared/device';
+import { isTomTomTargetId, type PushTarget } from '../../../shared/device';
 import type { PartnerPoint } from '../../../shared/partners';
 import { partnerPlacementRepository } from '../../../shared/partners';
 import {
@@ -28,8 +28,6 @@ type Loaded =
   | { kind: 'PARTNER_POINT'; point: PartnerPoint }
   | { kind: 'EVENT_UNAVAILABLE' };
 
-const TOMTOM_ID_PREFIX = 'tomtom:';
-
 // TomTom incidents are not the app's own events: the backend serves them only as map details.
 async function loadTomTomEvent(queryClient: QueryClient, target: PushTarget): Promise<Loaded> {
   const detail = await fetchRoadEventDetail(queryClient, target.cityId, target.targetId);
@@ -43,7 +41,7 @@ async function loadTomTomEvent(queryClient: QueryClient, target: PushTarget): Pr
 
 async function loadTarget(queryClient: QueryClient, target: PushTarget): Promise<Loaded> {
   if (target.kind === 'ROAD_EVENT') {
-    if (target.targetId.startsWith(TOMTOM_ID_PREFIX)) {
+    if (isTomTomTargetId(target.targetId)) {
       return loadTomTomEvent(queryClient, target);
     }
     const event = await roadEventRepository.getActiveById(target.targetId, target.cityId);

@@ -94,6 +94,7 @@ describe('a cold start with only the kept copy', () => {
       () => screen.queryByText('Нет подключения') !== null,
       'the failed live load',
     );
+    expect(screen.getByText('Данные на 14:05')).toBeOnTheScreen();
     expect(screen.getByText('1 событие')).toBeOnTheScreen();
     expect(button('Добавить событие')).toBeDisabled();
 
@@ -113,6 +114,7 @@ describe('a cold start with only the kept copy', () => {
     );
     expect(screen.queryByRole('button', { name: /^ДТП/ })).toBeNull();
     expect(screen.queryByTestId('map-status-card')).toBeNull();
+    expect(screen.queryByText(/^Данные на/)).toBeNull();
     expect(screen.getByTestId('event-marker-visual')).not.toHaveStyle({ opacity: 0.5 });
     expect(button('Добавить событие')).toBeEnabled();
   });

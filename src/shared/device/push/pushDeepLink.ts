@@ -32,7 +32,8 @@ const MAX_DEEP_LINK_LENGTH =
   '?cityId='.length +
   64;
 
-function isTomTomTargetId(targetId: string): boolean {
+/** A TomTom incident's id as the backend stores it: "tomtom:" and the incident's own id. */
+export function isTomTomTargetId(targetId: string): boolean {
   return (
     targetId.length > TOMTOM_ID_PREFIX.length &&
     targetId.length <= MAX_TOMTOM_ID_LENGTH &&

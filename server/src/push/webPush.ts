@@ -93,4 +93,3 @@ export function createWebPushTransport(settings: WebPushSettings): PushTransport
     },
   };
 }
-

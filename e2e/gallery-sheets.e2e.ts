@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectManrope, expectNoClippedText, openGalleryItem, SETTLE_MS } from './galleryPage';
+import { seriousAxeFindings } from './support/axe';
 
 /**
  * The sheets and dialogs over the map (notifications, map controls and their dialogs, event
@@ -51,6 +52,7 @@ test.describe('sheet gallery', () => {
     await openItem(page, 'notification-sheet-denied');
     await expect(page.getByText('Доступ запрещён')).toBeVisible();
     await shot(page, 'notification-sheet-denied');
+    expect(await seriousAxeFindings(page, '[data-testid="notification-sheet"]')).toEqual([]);
   });
 
   test('map controls with the location hint', async ({ page }) => {

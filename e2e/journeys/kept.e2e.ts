@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { seriousAxeFindings } from '../support/axe';
 import { expect, test } from '../support/test';
 import {
   button,
@@ -125,8 +126,10 @@ test('a cold start without the backend shows the kept events; the live data repl
   const retry = button(cold, 'Повторить загрузку событий');
   await expect(retry).toBeVisible();
   await shot(cold, 'kept-02-offline');
+  expect(await seriousAxeFindings(cold, '[data-testid="map-status-card"]')).toEqual([]);
   await cold.setViewportSize({ width: 360, height: 640 });
   await shot(cold, 'kept-03-offline-small');
+  expect(await seriousAxeFindings(cold, '[data-testid="map-status-card"]')).toEqual([]);
   await cold.setViewportSize({ width: 390, height: 844 });
 
   await backend.start();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { seriousAxeFindings } from '../support/axe';
 import { expect, test } from '../support/test';
 import { DIST_DIR, WEB_ORIGIN } from '../support/settings';
 import { button, openMap, shot, skipOnboarding, tap, withoutAnnouncement } from './mapScreen';
@@ -136,6 +137,10 @@ test('update: the new version waits through a report and says "Обновлен�
     controlled: true,
   });
   await shot(next, 'update-02-updated');
+  expect(await seriousAxeFindings(next, '[data-testid="updated-notice"]')).toEqual([]);
+  await next.setViewportSize({ width: 360, height: 640 });
+  await shot(next, 'update-03-updated-small');
+  await next.setViewportSize({ width: 390, height: 844 });
   // Brief: it goes by itself, and the start after that says nothing.
   await expect(next.getByText('Обновлено', { exact: true })).toHaveCount(0, { timeout: 8_000 });
   await next.reload();

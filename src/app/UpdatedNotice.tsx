@@ -8,9 +8,14 @@ import { colors, radius, spacing, Text, typography } from '../shared/ui';
 export const UPDATED_NOTICE_TEXT = 'Обновлено';
 /** Long enough to read at a glance, short enough not to sit over the map. */
 export const UPDATED_NOTICE_MS = 3_500;
+/**
+ * Below the map screen's header (two rows, a third when a narrow screen wraps the DPS summary)
+ * and the status card under it, so that the notice covers only the map.
+ */
+const NOTICE_TOP = 200;
 
 /**
- * A small "Обновлено" at the top of the first start of a new build. Updates only ever take
+ * A small "Обновлено" over the map at the first start of a new build. Updates only ever take
  * effect at a start, so this never appears in the middle of what a driver is doing; it lets
  * taps through to the screen below.
  */
@@ -38,7 +43,7 @@ export function UpdatedNotice() {
     return null;
   }
   return (
-    <View pointerEvents="none" style={[styles.frame, { top: insets.top + spacing[12] }]}>
+    <View pointerEvents="none" style={[styles.frame, { top: insets.top + NOTICE_TOP }]}>
       <View role="status" aria-live="polite" testID="updated-notice" style={styles.notice}>
         <Text style={styles.text}>{UPDATED_NOTICE_TEXT}</Text>
       </View>

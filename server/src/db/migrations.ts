@@ -1,3 +1,5 @@
+import { MODERATION_STEP } from '../moderation/tables';
+
 /**
  * Schema steps in order, one list per engine with the same steps; SQLite's `PRAGMA user_version`
  * or PostgreSQL's `schema_version` table records how many have run. Append new steps, never edit
@@ -220,6 +222,7 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX push_outbox_finished ON push_outbox (finished_at) WHERE state <> 'PENDING';
   CREATE INDEX push_devices_city ON push_devices (city_id);
   `,
+  MODERATION_STEP.sqlite,
 ];
 
 /** The same steps for PostgreSQL; texts compare byte by byte as they do in SQLite. */
@@ -440,4 +443,5 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX push_outbox_finished ON push_outbox (finished_at) WHERE state <> 'PENDING';
   CREATE INDEX push_devices_city ON push_devices (city_id);
   `,
+  MODERATION_STEP.postgres,
 ];

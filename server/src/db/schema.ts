@@ -1,10 +1,12 @@
 import type { Generated } from 'kysely';
 
+import type { ModerationTables } from '../moderation/tables';
+
 /**
  * The tables as both engines return them: times are integer milliseconds, flags 0 or 1, JSON
  * members text. PostgreSQL's BIGINT columns are read back as numbers (see the pool's parsers).
  */
-export interface Schema {
+export interface Schema extends ModerationTables {
   meta: { key: string; value: string };
   identities: {
     id: Generated<number>;

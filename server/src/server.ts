@@ -27,6 +27,7 @@ import { startPushSender, tidyOutbox, type PushSender } from './push/sender';
 import type { PushTransport } from './push/transport';
 import { createWebPushTransport } from './push/webPush';
 import { attachRealtime, type Realtime } from './realtime';
+import { createMetrics, type Metrics } from './metrics';
 import { createMapSync } from './roadEvents/mapSync';
 import { roadEventRoutes } from './roadEvents/routes';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './roadEvents/rules';
@@ -84,6 +85,8 @@ export interface RunningServer {
    * builder that speaks the engine named by `storage.engine`.
    */
   storage: Store;
+  /** This node's counters, as `GET /metrics` shows them. */
+  metrics: Metrics;
   /** Stops accepting, lets requests in flight finish, then closes the connections and pools. */
   close(): Promise<void>;
 }
@@ -135,6 +138,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const clock = options.clock ?? systemClock;
   const logger = options.logger ?? silentLogger;
   const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.limits };
+  const metrics = createMetrics();
   const allowedOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   const adminHash =
     options.adminToken === undefined || options.adminToken === null
@@ -289,6 +293,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: `http://${urlHost}:${port}`,
     port,
     storage,
+    metrics,
     runMaintenance: () => roadEvents.sweep(),
     close() {
       closing ??= (async () => {

@@ -4,6 +4,7 @@
 //   npm run bench -- map            (reuses a fresh web export in bench/results/map-dist)
 //   npx tsx bench/map.ts --rebuild  (always builds a new one)
 // The last line is `ratio=<ours / bare>`.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
@@ -25,7 +26,7 @@ const PATH_PERIOD_MS = 2_500;
 const READY_TIMEOUT_MS = 60_000;
 /** Rounds of (ours, bare), alternating, so that a busy machine slows both alike. */
 const ROUNDS = 3;
-const ADMIN_TOKEN = `bench-${process.pid}-${Date.now()}`;
+const ADMIN_TOKEN = `bench-${process.pid}-${Date.now()}-${randomBytes(12).toString('hex')}`;
 
 // Scripts run in the page are plain text: tsx would wrap named functions in a helper the page
 // does not have.

@@ -6,6 +6,7 @@
 // with --no-offline), and last `ratio=<ours / bare>`.
 //   npm run bench -- startup             (reuses a fresh web export in bench/results/startup-dist)
 //   npx tsx bench/startup.ts --rebuild   (always builds a new one)
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -36,7 +37,7 @@ const WARM_NETWORK_TARGET_BYTES = 50 * 1024;
 const DEAD_SPOT_TARGET_RATIO = 1.2;
 const SLOW_FIRST_VISIT_TARGET_MS = 10_000;
 const READY_TIMEOUT_MS = 60_000;
-const ADMIN_TOKEN = `bench-${process.pid}-${Date.now()}`;
+const ADMIN_TOKEN = `bench-${process.pid}-${Date.now()}-${randomBytes(12).toString('hex')}`;
 
 interface OursRun {
   ms: number;

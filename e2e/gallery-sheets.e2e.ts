@@ -214,7 +214,7 @@ test.describe('sheet gallery', () => {
 
   test('event details: a vote and the close button', async ({ page }) => {
     await openItem(page, 'event-user');
-    await button(page, 'Подтвердить актуальность события').click();
+    await button(page, 'Актуально, событие на месте').click();
     await expect(page.getByText('Вы подтвердили актуальность')).toBeVisible();
     await expect(report(page)).toContainText('vote CONFIRM');
     await button(page, 'Закрыть').click();
@@ -282,7 +282,7 @@ test.describe('sheet gallery', () => {
     await expectManrope(page.getByText('Автомойка «Волна»'));
     await shot(page, 'partner-sheet');
 
-    await button(page, 'Скопировать промокод').click();
+    await button(page, 'Копировать промокод').click();
     await expect(page.getByText('Скопировано')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('ZIVRA15');
     await shot(page, 'partner-sheet-copied');

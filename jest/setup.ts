@@ -33,6 +33,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 // The map library ships no mock: its components are plain views here.
 jest.mock('@maplibre/maplibre-react-native', () => {
@@ -93,6 +96,38 @@ jest.mock('expo-notifications', () => {
     emitNotificationResponse: emitTo(responseListeners),
   };
 });
+
+// expo-speech and expo-haptics ship no mocks: their calls are recorded, nothing is spoken or felt.
+jest.mock('expo-speech', () => ({
+  speak: jest.fn(),
+  stop: jest.fn(async () => undefined),
+  isSpeakingAsync: jest.fn(async () => false),
+  getAvailableVoicesAsync: jest.fn(async () => []),
+  maxSpeechInputLength: 4000,
+}));
+jest.mock('expo-haptics', () => ({
+  ...jest.requireActual<typeof import('expo-haptics/src/Haptics.types')>(
+    'expo-haptics/src/Haptics.types',
+  ),
+  notificationAsync: jest.fn(async () => undefined),
+  impactAsync: jest.fn(async () => undefined),
+  selectionAsync: jest.fn(async () => undefined),
+}));
+
+// expo-crypto's native module is an empty stub under Jest: Node's secure source stands in for the
+// phone's, so ids are real version 4 UUIDs.
+jest.mock('expo-crypto', () => {
+  const nodeCrypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    randomUUID: jest.fn(() => nodeCrypto.randomUUID()),
+    getRandomValues: jest.fn((array: Uint8Array<ArrayBuffer>) =>
+      globalThis.crypto.getRandomValues(array),
+    ),
+  };
+});
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 
 // Fail the run on an unhandled promise rejection instead of printing and moving on.
 const onUnhandledRejection = (reason: unknown) => {

@@ -75,16 +75,70 @@ function buildStamp() {
   return hash.digest('hex').slice(0, 20);
 }
 
+/** The origin of a URL setting, or null when it is unset (the page's own origin then). */
+function originOf(name, value) {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  try {
+    return new URL(text).origin;
+  } catch {
+    console.error(`${name} is not a URL: "${text}"`);
+    process.exit(1);
+  }
+}
+
+/** The WebSocket origin beside an http(s) one. */
+function socketOrigin(origin) {
+  return origin.replace(/^http/, 'ws');
+}
+
+/**
+ * What the page may load: its own files, the backend (its API, its socket by polling and by
+ * WebSocket), the map styles with their tiles, glyphs and sprites, and maplibre-gl's worker. The
+ * style origins' defaults are those of app.config.ts.
+ */
+function contentSecurityPolicy(env) {
+  const backend = [
+    originOf('API_BASE_URL', env.API_BASE_URL),
+    originOf('SOCKET_URL', env.SOCKET_URL),
+  ].filter((origin) => origin !== null);
+  const maps = [
+    originOf('MAPTILER_STYLE_ORIGIN', env.MAPTILER_STYLE_ORIGIN) ?? 'https://api.maptiler.com',
+    originOf('OPENFREEMAP_STYLE_ORIGIN', env.OPENFREEMAP_STYLE_ORIGIN) ??
+      'https://tiles.openfreemap.org',
+  ];
+  const list = (...sources) => [...new Set(sources)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // react-native-web writes its styles into the page at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:', ...maps)}`,
+    "font-src 'self' data:",
+    `connect-src ${list("'self'", ...backend, ...backend.map(socketOrigin), ...maps)}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
 const stamp = buildStamp();
 const indexFile = path.join(outDir, 'index.html');
 const indexHtml = readFileSync(indexFile, 'utf8');
-if (!indexHtml.includes('</head>')) {
+if (!indexHtml.includes('</head>') || !/<head[^>]*>/i.test(indexHtml)) {
   console.error(`${indexFile} has no </head>: cannot stamp the build`);
   process.exit(1);
 }
+// The policy goes first in the head, before anything it governs is asked for.
+const cspMeta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(process.env)}">`;
+const headOpen = /<head[^>]*>/i.exec(indexHtml);
 writeFileSync(
   indexFile,
-  indexHtml.replace('</head>', `<meta name="${BUILD_META_NAME}" content="${stamp}">\n</head>`),
+  indexHtml
+    .replace(headOpen[0], `${headOpen[0]}\n    ${cspMeta}`)
+    .replace('</head>', `<meta name="${BUILD_META_NAME}" content="${stamp}">\n</head>`),
 );
 
 // Patterns go into the generated worker as regular expressions tested against the whole URL.

@@ -1,3 +1,4 @@
+import { expectAccessibleView } from '../support/axe';
 import { expect, test } from '../support/test';
 import {
   button,
@@ -10,6 +11,7 @@ import {
   votableUserEvents,
   withoutAnnouncement,
   tap,
+  detailsTitle,
 } from './mapScreen';
 
 // A driver complains about a user's event: the reason picker, the send, the thanks.
@@ -21,7 +23,7 @@ test('complaint: "Пожаловаться", a reason, "Жалоба отпра�
   await openMap(page);
   await dragIntoView(page, event);
   await pressMarker(page, event.id);
-  await expect(page.getByText(event.title, { exact: true }).last()).toBeVisible();
+  await expect(detailsTitle(page, event.title)).toBeVisible();
   await expectScreenInPlace(page);
 
   await tap(page, button(page, 'Пожаловаться на событие'));
@@ -36,6 +38,7 @@ test('complaint: "Пожаловаться", a reason, "Жалоба отпра�
     await expect(button(page, reason)).toBeEnabled();
   }
   await shot(page, 'complaint-01-reasons');
+  await expectAccessibleView(page, 'the reasons', '[data-testid="complaint-sheet"]');
 
   const sent = page.waitForResponse(
     (response) =>
@@ -49,6 +52,7 @@ test('complaint: "Пожаловаться", a reason, "Жалоба отпра�
   await expect(page.getByRole('heading', { name: 'Жалоба отправлена' })).toBeVisible();
   await expect(page.getByText('Спасибо, ваш сигнал учтён.', { exact: true })).toBeVisible();
   await shot(page, 'complaint-02-sent');
+  await expectAccessibleView(page, 'the thanks', '[data-testid="complaint-sheet"]');
 
   await tap(page, button(page, 'Готово'));
   await expect(page.getByRole('heading', { name: 'Жалоба отправлена' })).toBeHidden();

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
+import { expectAccessibleView } from '../support/axe';
 import { expect, test } from '../support/test';
 import {
   mapCentre,
   marker,
+  expectPinInSight,
   markerAnchor,
   openMap,
   pinCoordinate,
@@ -13,6 +15,7 @@ import {
   waitForMap,
   withoutAnnouncement,
   tap,
+  detailsTitle,
 } from './mapScreen';
 
 // A notification's link, "zivra://open/road_event/<id>?cityId=balakovo", in the browser is the
@@ -40,17 +43,15 @@ test('deep link: the linked event is selected and centred', async ({ page, api }
 
   await page.goto(link(event.id));
   await waitForMap(page);
-  await expect(page.getByText(event.title, { exact: true }).last()).toBeVisible();
+  await expect(detailsTitle(page, event.title)).toBeVisible();
   await expect(marker(page, event.id)).toHaveCount(1);
-  // Centred: the pin stands in the middle of the map (the details sheet may cover it).
+  // Centred across, and kept in sight above the details sheet.
   await expect
-    .poll(async () => {
-      const anchor = await markerAnchor(page, event.id);
-      const centre = mapCentre(page);
-      return Math.hypot(anchor.x - centre.x, anchor.y - centre.y);
-    })
+    .poll(async () => Math.abs((await markerAnchor(page, event.id)).x - mapCentre(page).x))
     .toBeLessThan(2);
+  await expectPinInSight(page, marker(page, event.id), 'event-details-surface');
   await shot(page, 'deep-link-01-event');
+  await expectAccessibleView(page, 'the linked event', '[data-testid="event-details"]');
 
   await tap(
     page,
@@ -72,6 +73,7 @@ test.describe('an unknown id', () => {
       page.getByText('Не удалось найти доступное событие.', { exact: true }),
     ).toBeVisible();
     await shot(page, 'deep-link-02-unavailable');
+    await expectAccessibleView(page, 'the unavailable event', '[data-testid="event-details"]');
     await tap(
       page,
       page.getByTestId('event-details-body').getByRole('button', { name: 'Вернуться к карте' }),

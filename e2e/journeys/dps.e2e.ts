@@ -1,14 +1,17 @@
+import { expectAccessibleView } from '../support/axe';
 import { expect, test } from '../support/test';
 import {
   button,
   mapCentre,
   marker,
+  expectPinInSight,
   markerAnchor,
   openMap,
   shot,
   skipOnboarding,
   tap,
   withoutAnnouncement,
+  detailsTitle,
 } from './mapScreen';
 
 // The traffic-police summary in the header opens the DPS list; a report with a point, chosen
@@ -30,7 +33,13 @@ test('DPS: the list, "На карте", a report: the list closes, then its deta
   const { dps } = snapshot;
 
   await openMap(page);
-  await tap(page, button(page, `Постов ДПС: ${dps.total}, по всему городу`));
+  await tap(
+    page,
+    button(
+      page,
+      `ДПС ${dps.total}, ${dps.onMap} на карте · ${dps.unlocated} без точки. Посты по всему городу`,
+    ),
+  );
   const closeList = button(page, 'Закрыть список ДПС');
   await expect(closeList).toBeVisible();
   await expect(page.getByRole('tab', { name: `Все ${dps.total}` })).toHaveAttribute(
@@ -43,17 +52,18 @@ test('DPS: the list, "На карте", a report: the list closes, then its deta
     'true',
   );
   await shot(page, 'dps-01-on-map');
+  await expectAccessibleView(page, 'the DPS list', '[data-testid="dps-sheet"]');
 
-  await tap(page, button(page, rowTitle));
+  // A row's name begins with its title, then its badge and age.
+  await tap(page, page.getByRole('button', { name: `${rowTitle}. На карте,` }).first());
   await expect(closeList).toHaveCount(0);
-  await expect(page.getByText(patrol.title, { exact: true }).last()).toBeVisible();
+  await expect(detailsTitle(page, patrol.title)).toBeVisible();
   await expect(marker(page, patrol.id)).toHaveCount(1);
+  // Centred across, and kept in sight above the details sheet.
   await expect
-    .poll(async () => {
-      const anchor = await markerAnchor(page, patrol.id);
-      const centre = mapCentre(page);
-      return Math.hypot(anchor.x - centre.x, anchor.y - centre.y);
-    })
+    .poll(async () => Math.abs((await markerAnchor(page, patrol.id)).x - mapCentre(page).x))
     .toBeLessThan(2);
+  await expectPinInSight(page, marker(page, patrol.id), 'event-details-surface');
   await shot(page, 'dps-02-event');
+  await expectAccessibleView(page, "the report's details", '[data-testid="event-details"]');
 });

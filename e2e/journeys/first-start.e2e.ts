@@ -1,3 +1,4 @@
+import { expectAccessibleView } from '../support/axe';
 import { expect, test } from '../support/test';
 import {
   button,
@@ -35,6 +36,7 @@ test('first start: onboarding, then the map with the seeded events, the count an
   const news = page.getByRole('heading', { name: 'Zivra в Балаково' });
   await expect(news).toBeVisible();
   await shot(page, 'first-start-01-news');
+  await expectAccessibleView(page, 'the news', '[data-testid="notice-dialog"]');
   await tap(page, button(page, 'Понятно'));
   await expect(news).toBeHidden();
   await shot(page, 'first-start-02-news-closed');
@@ -69,6 +71,11 @@ test('first start: onboarding, then the map with the seeded events, the count an
   }
   expect(checked).toBeGreaterThan(3);
   await shot(page, 'first-start-03-map');
+  await expectAccessibleView(
+    page,
+    'the map',
+    '[data-testid="map-header-layer"], [data-testid="map-controls-layer"]',
+  );
 
   // The next start goes straight to the map, without the news it has seen.
   await page.reload();

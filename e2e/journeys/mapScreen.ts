@@ -59,6 +59,13 @@ export function partnerMarkers(page: Page): Locator {
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
+ * The open event details' title. A bare `getByText(title)` may also find a closed sheet's text
+ * (the type sheet has a "ДТП" of its own), which is on the page but hidden.
+ */
+export const detailsTitle = (page: Page, title: string) =>
+  page.getByTestId('event-details').getByRole('heading', { name: title, exact: true });
+
+/**
  * Taps an element as a finger would: where it is drawn, once it stands still, and only when
  * nothing else is drawn over that spot (Playwright's own click would scroll the page and could
  * hide what covers it).
@@ -229,6 +236,31 @@ export async function dragPinIntoView(page: Page, pin: Locator, coordinate: [num
 
 export async function pressMarker(page: Page, eventId: string) {
   await tap(page, marker(page, eventId).getByRole('button'));
+}
+
+/**
+ * The whole pin (its view) stands in the free part of the map: below the header and above the
+ * sheet whose surface is `sheet` (a test id).
+ */
+export async function expectPinInSight(page: Page, pin: Locator, sheet: string) {
+  await expect
+    .poll(
+      async () => {
+        const box = await pin.boundingBox();
+        const surface = await page.getByTestId(sheet).boundingBox();
+        const header = await page.getByTestId('map-header-layer').boundingBox();
+        if (box === null || surface === null || header === null) return 'not laid out';
+        const viewport = page.viewportSize()!;
+        if (box.y < header.y + header.height)
+          return `under the header by ${header.y + header.height - box.y}`;
+        if (box.y + box.height > surface.y)
+          return `under the sheet by ${box.y + box.height - surface.y}`;
+        if (box.x < 0 || box.x + box.width > viewport.width) return 'off the side';
+        return 'in sight';
+      },
+      { message: 'the selected pin stands between the header and the sheet' },
+    )
+    .toBe('in sight');
 }
 
 /** The opacity the marker's picture is drawn with: 0.5 or less when the markers are dimmed. */

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
+import { expectAccessibleView } from '../support/axe';
 import { expect, test } from '../support/test';
 import {
   dragPinIntoView,
@@ -59,6 +60,7 @@ test('partner: a pin opens the card with "Реклама" and its contacts; a co
   const site = page.getByRole('link', { name: `Сайт: ${TYRES_SITE.replace(/\/$/, '')}` });
   await expect(site).toBeVisible();
   await shot(page, 'partner-01-card');
+  await expectAccessibleView(page, 'the partner card', '[data-testid="partner-point-sheet"]');
   await expect.poll(() => actions(interactions)).toEqual(['POINT_OPEN']);
 
   const popup = page.waitForEvent('popup');
@@ -86,7 +88,8 @@ test('partner: the banner opens its point', async ({ page }) => {
   await shot(page, 'partner-02-banner');
   await tap(page, banner);
   await expect(page.getByText('Реклама · Автомойка', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Скопировать промокод' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Копировать промокод' })).toBeVisible();
   await shot(page, 'partner-03-banner-point');
+  await expectAccessibleView(page, "the banner's point", '[data-testid="partner-point-sheet"]');
   await expect.poll(() => actions(interactions)).toEqual(['BANNER_CLICK', 'POINT_OPEN']);
 });

@@ -9,7 +9,14 @@ import {
 import { CITY_ID, type BackendApi } from '../support/api';
 import { expect, test } from '../support/test';
 import { PUSH_SERVICE_PORT, WEB_ORIGIN } from '../support/settings';
-import { marker, openMap, shot, skipOnboarding, withoutAnnouncement } from './mapScreen';
+import {
+  detailsTitle,
+  marker,
+  openMap,
+  shot,
+  skipOnboarding,
+  withoutAnnouncement,
+} from './mapScreen';
 
 // A push from a real vote on the backend to the page's service worker. Headless Chromium cannot
 // subscribe at a push service here, so the page's PushManager hands out a subscription that the
@@ -208,6 +215,6 @@ test('push: a confirmed closure reaches the service worker, and its notification
   // The pushed event itself: the backend's new report, with its two confirmations.
   await expect(marker(page, eventId)).toHaveCount(1);
   await expect(page.getByText('2 актуально')).toBeVisible();
-  await expect(page.getByText('Перекрытие', { exact: true }).last()).toBeVisible();
+  await expect(detailsTitle(page, 'Перекрытие')).toBeVisible();
   await shot(page, 'push-02-opened');
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { CITY_ID, type WireEvent } from '../support/api';
 import { BACKEND_URL } from '../support/settings';
+import { expectAccessibleView } from '../support/axe';
 import { expect, test } from '../support/test';
 import {
   button,
@@ -14,12 +15,13 @@ import {
   votableUserEvents,
   withoutAnnouncement,
   tap,
+  detailsTitle,
 } from './mapScreen';
 
 // A driver confirms that a user's event is still there: the buttons lock with the vote marked,
 // the backend counts it, and after a reload the vote is still shown.
 
-const confirmButton = (page: Page) => button(page, 'Подтвердить актуальность события');
+const confirmButton = (page: Page) => button(page, 'Актуально, событие на месте');
 const rejectButton = (page: Page) => button(page, 'Сообщить, что события уже нет');
 
 test.beforeEach(async ({ context, api }) => {
@@ -29,7 +31,7 @@ test.beforeEach(async ({ context, api }) => {
 
 async function openDetails(page: Page, event: WireEvent) {
   await pressMarker(page, event.id);
-  await expect(page.getByText(event.title, { exact: true }).last()).toBeVisible();
+  await expect(detailsTitle(page, event.title)).toBeVisible();
 }
 
 /** The event as the backend holds it, seen by another driver. */
@@ -58,6 +60,7 @@ test('vote: "Актуально" locks the buttons with the vote marked, and a r
   await expect(page.getByText('Актуально ли событие?')).toBeVisible();
   await expect(confirmButton(page)).toBeEnabled();
   await shot(page, 'vote-01-details');
+  await expectAccessibleView(page, 'the details', '[data-testid="event-details"]');
 
   await tap(page, confirmButton(page));
   await expect(page.getByText('Вы подтвердили актуальность')).toBeVisible();
@@ -66,10 +69,11 @@ test('vote: "Актуально" locks the buttons with the vote marked, and a r
   // The given vote is marked with a check before its text.
   await expect(confirmButton(page).locator('svg')).toHaveCount(1);
   await expect(rejectButton(page).locator('svg')).toHaveCount(0);
-  await expect(confirmButton(page)).toHaveAttribute('aria-selected', 'true');
-  await expect(rejectButton(page)).toHaveAttribute('aria-selected', 'false');
+  await expect(confirmButton(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(rejectButton(page)).toHaveAttribute('aria-pressed', 'false');
   await expect(page.getByText(`${(before.confirmationCount ?? 0) + 1} актуально`)).toBeVisible();
   await shot(page, 'vote-02-confirmed');
+  await expectAccessibleView(page, 'the details after the vote', '[data-testid="event-details"]');
   expect((await counted(api, page, event.id)).confirmationCount).toBe(
     (before.confirmationCount ?? 0) + 1,
   );

@@ -57,6 +57,15 @@ export function createBackend(options: BackendOptions): ReferenceBackend {
         CORS_ORIGINS: options.corsOrigins.join(','),
         SEED: options.empty === true ? 'off' : 'on',
         LOG_LEVEL: 'error',
+        // Every browser of the journeys is 127.0.0.1, and their votes count at once.
+        IDENTITY_MATURITY_MINUTES: '0',
+        IDENTITIES_PER_IP_PER_HOUR: '1000000',
+        IDENTITIES_PER_BLOCK_PER_HOUR: '1000000',
+        EVENTS_PER_ADDRESS_PER_HOUR: '1000000',
+        VOTES_PER_ADDRESS_PER_HOUR: '1000000',
+        COMPLAINTS_PER_ADDRESS_PER_HOUR: '1000000',
+        SUGGESTIONS_PER_ADDRESS_PER_HOUR: '1000000',
+        PUSH_REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000000',
         ...options.env,
       },
     });

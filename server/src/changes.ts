@@ -56,6 +56,11 @@ export interface ChangeLog {
   readonly reads: Store;
   /** The city's committed revision, read from the database. */
   revision(cityId: string): Promise<number>;
+  /**
+   * The city's revision as this node last knew it: its own commits at once, the other nodes'
+   * after at most a second. However many ask, the database is read at most once a second.
+   */
+  knownRevision(cityId: string): Promise<number>;
   revisions(): Promise<Map<string, number>>;
   /**
    * Runs `work` in one database transaction. Notices go out only after it commits, from this
@@ -98,19 +103,54 @@ export async function readRevision(store: Store, cityId: string): Promise<number
   return row.revision;
 }
 
+/** How long a revision read from the database answers for the other nodes' changes. */
+export const KNOWN_REVISION_TTL_MS = 1_000;
+
 export function createChangeLog(store: Store, reads: Store = store): ChangeLog {
   const listeners: (() => void)[] = [];
   let publisher: NoticePublisher = { publish: () => {}, publishToAll: () => {} };
+  const known = new Map<string, number>();
+  let readAt = -Infinity;
+  let reading: Promise<void> | null = null;
+
+  const learn = (cityId: string, revision: number) => {
+    // Never backwards: a read that started before a commit may return after it.
+    if ((known.get(cityId) ?? -Infinity) < revision) known.set(cityId, revision);
+  };
+
+  async function revisions() {
+    const rows = await reads.db.selectFrom('city_revisions').selectAll().execute();
+    for (const row of rows) learn(row.city_id, row.revision);
+    return new Map(rows.map((row) => [row.city_id, row.revision]));
+  }
+
+  function refresh(): Promise<void> {
+    // One read at a time, shared by everyone who asks meanwhile.
+    reading ??= revisions()
+      .then(() => {
+        readAt = performance.now();
+      })
+      .finally(() => {
+        reading = null;
+      });
+    return reading;
+  }
 
   return {
     store,
     reads,
     revision: (cityId) => readRevision(reads, cityId),
 
-    async revisions() {
-      const rows = await reads.db.selectFrom('city_revisions').selectAll().execute();
-      return new Map(rows.map((row) => [row.city_id, row.revision]));
+    async knownRevision(cityId) {
+      if (performance.now() - readAt >= KNOWN_REVISION_TTL_MS || !known.has(cityId)) {
+        await refresh();
+      }
+      const revision = known.get(cityId);
+      if (revision === undefined) throw new Error(`No revision counter for city ${cityId}`);
+      return revision;
     },
+
+    revisions,
 
     async run(work) {
       const queued: QueuedNotice[] = [];
@@ -158,6 +198,11 @@ export function createChangeLog(store: Store, reads: Store = store): ChangeLog {
       if (store.db.isTransaction) return result;
       for (const callback of committed) callback();
       if (queued.length > 0) {
+        for (const entry of queued) {
+          if (!entry.all && entry.notice.revision !== undefined) {
+            learn(entry.notice.cityId, Number(entry.notice.revision));
+          }
+        }
         for (const listener of listeners) listener();
         for (const entry of queued) {
           if (entry.all) publisher.publishToAll(entry.name, entry.notice);

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { AbuseSettingsError, readAbuseSettings, type AbuseOptions } from './abuse/settings';
+
 export type LogLevel = 'silent' | 'error' | 'info' | 'debug';
 
 export interface ServerSettings {
@@ -16,7 +18,52 @@ export interface ServerSettings {
   seed: boolean;
   logLevel: LogLevel;
   push: PushSettings;
+  service: ServiceSettings;
+  /** Issuance and write limits per address, maturity, retention; unset ones keep defaults. */
+  abuse: AbuseOptions;
 }
+
+/**
+ * Fastify's `trustProxy`: false trusts no proxy (X-Forwarded-For is ignored), a number trusts
+ * that many hops, a list trusts the proxies at those addresses or CIDR blocks.
+ */
+export type TrustProxy = false | number | string[];
+
+/** The limits of a node that faces the public. */
+export interface ServiceSettings {
+  trustProxy: TrustProxy;
+  /** Null keeps `GET /metrics` off (404). */
+  metricsToken: string | null;
+  /** Open connections of the node; past this new ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one address; the trusted proxies are exempt. */
+  connectionsPerAddress: number;
+  /** The whole header block must arrive within this. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must arrive within this; every body is small. */
+  requestTimeoutMs: number;
+  realtimeConnectionsPerAddress: number;
+  /** Token bucket of each socket: messages per second, and how many may come at once. */
+  realtimeMessagesPerSecond: number;
+  realtimeMessageBurst: number;
+  /** Wrong admin tokens from one address in 10 minutes before it gets 429. */
+  adminTokenFailures: number;
+}
+
+export const DEFAULT_SERVICE_SETTINGS: ServiceSettings = {
+  trustProxy: false,
+  metricsToken: null,
+  maxConnections: 10_000,
+  // A carrier's shared address holds many phones, each with a socket and a pooled connection or
+  // two; one client's slow connections still leave the node nine tenths of its room.
+  connectionsPerAddress: 1_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  realtimeConnectionsPerAddress: 500,
+  realtimeMessagesPerSecond: 2,
+  realtimeMessageBurst: 10,
+  adminTokenFailures: 10,
+};
 
 export interface PushSettings {
   /** Null keeps FCM sending off; the outbox still fills. */
@@ -56,7 +103,7 @@ export const DEFAULT_DATABASE_PATH = path.join('server', 'data', 'zivra.sqlite')
 
 const LOG_LEVELS: readonly LogLevel[] = ['silent', 'error', 'info', 'debug'];
 const OFF_WORDS = new Set(['0', 'false', 'off', 'no']);
-const MIN_ADMIN_TOKEN_LENGTH = 16;
+export const MIN_SECRET_TOKEN_LENGTH = 32;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -88,12 +135,88 @@ function parseOrigins(raw: string): string[] {
   return origins;
 }
 
-function parseAdminToken(raw: string): string | null {
+function parseSecretToken(name: string, raw: string): string | null {
   if (raw === '') return null;
-  if (raw.length < MIN_ADMIN_TOKEN_LENGTH) {
-    throw new SettingsError(`ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters`);
+  if (raw.length < MIN_SECRET_TOKEN_LENGTH) {
+    throw new SettingsError(
+      `${name} must be at least ${MIN_SECRET_TOKEN_LENGTH} characters (e.g. openssl rand -hex 24)`,
+    );
   }
   return raw;
+}
+
+function parseCount(name: string, raw: string, fallback: number, min: number, max: number) {
+  if (raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(raw);
+}
+
+const IPV4_PATTERN = /^(\d{1,3})(\.\d{1,3}){3}$/;
+
+function isAddressOrBlock(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  if (rest.length > 0) return false;
+  const v4 = IPV4_PATTERN.test(address) && address.split('.').every((part) => Number(part) <= 255);
+  const v6 = !v4 && address.includes(':') && /^[0-9a-fA-F:.]+$/.test(address);
+  if (!v4 && !v6) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (v4 ? 32 : 128);
+}
+
+function parseTrustProxy(raw: string): TrustProxy {
+  if (raw === '' || OFF_WORDS.has(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 10)
+      throw new SettingsError('TRUST_PROXY as a hop count must be 1 to 10');
+    return hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isAddressOrBlock(entry)) {
+      throw new SettingsError(
+        `TRUST_PROXY must be a hop count or a list of proxy addresses or CIDR blocks; "${entry}" is neither`,
+      );
+    }
+  }
+  return entries;
+}
+
+export function readServiceSettings(env: NodeJS.ProcessEnv): ServiceSettings {
+  const d = DEFAULT_SERVICE_SETTINGS;
+  const count = (name: string, fallback: number, min: number, max: number) =>
+    parseCount(name, text(env[name]), fallback, min, max);
+  const settings = {
+    trustProxy: parseTrustProxy(text(env.TRUST_PROXY)),
+    metricsToken: parseSecretToken('METRICS_TOKEN', text(env.METRICS_TOKEN)),
+    maxConnections: count('MAX_CONNECTIONS', d.maxConnections, 16, 1_000_000),
+    connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress, 1, 1_000_000),
+    headersTimeoutMs: count('HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs / 1000, 1, 300) * 1000,
+    requestTimeoutMs: count('REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / 1000, 1, 600) * 1000,
+    realtimeConnectionsPerAddress: count(
+      'REALTIME_CONNECTIONS_PER_ADDRESS',
+      d.realtimeConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    realtimeMessagesPerSecond: count(
+      'REALTIME_MESSAGES_PER_SECOND',
+      d.realtimeMessagesPerSecond,
+      1,
+      1000,
+    ),
+    realtimeMessageBurst: count('REALTIME_MESSAGE_BURST', d.realtimeMessageBurst, 1, 10_000),
+    adminTokenFailures: count('ADMIN_TOKEN_FAILURES', d.adminTokenFailures, 1, 10_000),
+  };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
+  }
+  return settings;
 }
 
 function parseServiceUrl(name: string, raw: string, schemes: readonly string[]): string | null {
@@ -212,10 +335,21 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     databasePath: text(env.DATABASE_PATH) || DEFAULT_DATABASE_PATH,
     ...(databaseUrl === null ? {} : { databaseUrl }),
     ...(redisUrl === null ? {} : { redisUrl }),
-    adminToken: parseAdminToken(text(env.ADMIN_TOKEN)),
+    adminToken: parseSecretToken('ADMIN_TOKEN', text(env.ADMIN_TOKEN)),
     corsOrigins: parseOrigins(text(env.CORS_ORIGINS)),
     seed: !OFF_WORDS.has(text(env.SEED).toLowerCase()),
     logLevel: parseLogLevel(text(env.LOG_LEVEL)),
     push: readPushSettings(env),
+    service: readServiceSettings(env),
+    abuse: readAbuse(env),
   };
+}
+
+function readAbuse(env: NodeJS.ProcessEnv): AbuseOptions {
+  try {
+    return readAbuseSettings(env);
+  } catch (error) {
+    if (error instanceof AbuseSettingsError) throw new SettingsError(error.message);
+    throw error;
+  }
 }

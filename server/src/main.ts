@@ -1,5 +1,5 @@
 import { readSettings, SettingsError, type ServerSettings } from './config';
-import { createConsoleLogger } from './logger';
+import { createJsonLogger } from './logger';
 import { startServer } from './server';
 
 /** Waits this long for requests in flight before giving up on a clean stop. */
@@ -27,6 +27,21 @@ function pushLine(settings: ServerSettings): string {
   );
 }
 
+function serviceLine({ service }: ServerSettings): string {
+  const trust = service.trustProxy;
+  const proxies =
+    trust === false
+      ? 'no proxy trusted (X-Forwarded-For ignored)'
+      : typeof trust === 'number'
+        ? `the nearest ${trust} proxy hop(s) trusted`
+        : `proxies trusted: ${trust.length} address(es) or block(s)`;
+  return (
+    `${proxies}; /metrics ${service.metricsToken === null ? 'off' : 'on'}; ` +
+    `at most ${service.maxConnections} connections, ${service.connectionsPerAddress} per address, ` +
+    `${service.realtimeConnectionsPerAddress} sockets per address`
+  );
+}
+
 async function main(): Promise<void> {
   let settings;
   try {
@@ -38,7 +53,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const logger = createConsoleLogger(settings.logLevel);
+  const logger = createJsonLogger(settings.logLevel);
   const server = await startServer({
     host: settings.host,
     port: settings.port,
@@ -50,6 +65,8 @@ async function main(): Promise<void> {
     seed: settings.seed,
     logger,
     push: settings.push,
+    abuse: settings.abuse,
+    service: settings.service,
   });
   logger.info(
     `database ${databaseLabel(settings)}; ` +
@@ -58,6 +75,7 @@ async function main(): Promise<void> {
       `CORS origins ${settings.corsOrigins.join(', ')}`,
   );
   logger.info(pushLine(settings));
+  logger.info(serviceLine(settings));
   // The one ready line that scripts wait for.
   console.log(`listening on ${server.url}`);
 

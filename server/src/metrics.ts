@@ -12,12 +12,30 @@ export interface Metrics {
   readonly realtimeSockets: Gauge;
   /** Events waiting for an operator; set by a collect function that reads the database. */
   readonly moderationQueue: Gauge;
+  /** Runs before every scrape, e.g. to read a gauge from the database; a failure keeps the last value. */
+  onScrape(collect: () => Promise<void> | void): void;
+  /** The Prometheus text of this node, after the scrape functions ran. */
+  scrape(): Promise<string>;
 }
 
-export function createMetrics(): Metrics {
+export function createMetrics(onScrapeFailure: (error: unknown) => void = () => {}): Metrics {
   const registry = new Registry();
+  const collectors: (() => Promise<void> | void)[] = [];
   return {
     registry,
+    onScrape(collect) {
+      collectors.push(collect);
+    },
+    async scrape() {
+      for (const collect of collectors) {
+        try {
+          await collect();
+        } catch (error) {
+          onScrapeFailure(error);
+        }
+      }
+      return registry.metrics();
+    },
     identitiesIssued: new Counter({
       name: 'zivra_identities_issued_total',
       help: 'Anonymous identities issued by this node.',

@@ -1,4 +1,4 @@
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
@@ -12,7 +12,9 @@ import type {
   NoticePublisher,
 } from './changes';
 import { CITIES, findCity } from './cities';
+import { clientAddressOf, type TrustFunction } from './http/clientAddress';
 import type { Logger } from './logger';
+import type { Metrics } from './metrics';
 import { isJsonObject } from './validation';
 
 export const SUBSCRIBE_EVENT = 'road-events:subscribe';
@@ -36,12 +38,76 @@ export interface Realtime extends NoticePublisher {
   close(): Promise<void>;
 }
 
+export interface RealtimeLimits {
+  /** Open sockets from one client address; the next handshake is refused. */
+  connectionsPerAddress: number;
+  /** Each socket's token bucket: refilled at this rate, holding at most `messageBurst`. */
+  messagesPerSecond: number;
+  messageBurst: number;
+}
+
 export interface RealtimeOptions {
   corsOrigins: readonly string[];
   changes: ChangeLog;
   logger: Logger;
+  metrics: Metrics;
+  /** Who may name the client in X-Forwarded-For, as for the HTTP routes. */
+  trust: TrustFunction;
+  limits: RealtimeLimits;
   /** With a Redis URL every node's notices reach the subscribers of all nodes. */
   redisUrl?: string;
+}
+
+/** Drops within a minute that put the address on the bench, and how long it sits there. */
+const DROPS_BEFORE_BENCH = 3;
+const DROP_WINDOW_MS = 60_000;
+const BENCH_MS = 60_000;
+const MAX_BENCHED_ADDRESSES = 10_000;
+
+/** Addresses whose sockets keep getting dropped: their handshakes are refused for a while. */
+function createBench() {
+  const drops = new Map<string, number[]>();
+  const until = new Map<string, number>();
+  return {
+    benched(address: string): boolean {
+      const end = until.get(address);
+      if (end === undefined) return false;
+      if (performance.now() < end) return true;
+      until.delete(address);
+      return false;
+    },
+    dropped(address: string) {
+      const now = performance.now();
+      const recent = (drops.get(address) ?? []).filter((at) => now - at < DROP_WINDOW_MS);
+      recent.push(now);
+      drops.delete(address);
+      if (recent.length >= DROPS_BEFORE_BENCH) until.set(address, now + BENCH_MS);
+      else drops.set(address, recent);
+      for (const map of [drops, until]) {
+        while (map.size > MAX_BENCHED_ADDRESSES) {
+          const oldest = map.keys().next().value;
+          if (oldest === undefined) break;
+          map.delete(oldest);
+        }
+      }
+    },
+  };
+}
+
+/** A token bucket: `take` is false once the socket has sent more than its rate allows. */
+function tokenBucket(perSecond: number, burst: number): { take(): boolean } {
+  let tokens = burst;
+  let at = performance.now();
+  return {
+    take() {
+      const now = performance.now();
+      tokens = Math.min(burst, tokens + ((now - at) / 1000) * perSecond);
+      at = now;
+      if (tokens < 1) return false;
+      tokens -= 1;
+      return true;
+    },
+  };
 }
 
 type SubscribeAck = (answer: Record<string, unknown>) => void;
@@ -125,15 +191,58 @@ async function waitAtMost(promise: Promise<unknown>, ms: number): Promise<boolea
 
 export async function attachRealtime(
   httpServer: HttpServer,
-  { corsOrigins, changes, logger, redisUrl }: RealtimeOptions,
+  { corsOrigins, changes, logger, metrics, trust, limits, redisUrl }: RealtimeOptions,
 ): Promise<Realtime> {
+  const allowedOrigins = new Set(corsOrigins);
+  const openByAddress = new Map<string, number>();
+  const bench = createBench();
+  const addressOf = (request: IncomingMessage) => clientAddressOf(request, trust);
+
   const io = new SocketServer(httpServer, {
     serveClient: false,
     cors: { origin: [...corsOrigins], methods: ['GET', 'POST'] },
     maxHttpBufferSize: MAX_CLIENT_MESSAGE_BYTES,
     pingInterval: PING_INTERVAL_MS,
     pingTimeout: PING_TIMEOUT_MS,
+    // Every handshake, by polling or by a WebSocket upgrade: browsers do not apply CORS to
+    // WebSockets, so the origin is checked here. An app on a phone sends no Origin at all.
+    allowRequest(request, callback) {
+      const origin = request.headers.origin;
+      if (origin !== undefined && !allowedOrigins.has(origin)) {
+        metrics.refusals.inc({ rule: 'realtime-origin' });
+        callback('Origin not allowed', false);
+        return;
+      }
+      const address = addressOf(request);
+      if (bench.benched(address)) {
+        metrics.refusals.inc({ rule: 'realtime-bench' });
+        callback('Too many dropped connections from this address; try again later', false);
+        return;
+      }
+      if ((openByAddress.get(address) ?? 0) >= limits.connectionsPerAddress) {
+        metrics.refusals.inc({ rule: 'realtime-per-address' });
+        callback('Too many connections from this address', false);
+        return;
+      }
+      callback(null, true);
+    },
   });
+
+  // Counted per engine connection, which ends however the socket goes away.
+  io.engine.on(
+    'connection',
+    (raw: { request: IncomingMessage; once(e: 'close', f: () => void): void }) => {
+      const address = addressOf(raw.request);
+      openByAddress.set(address, (openByAddress.get(address) ?? 0) + 1);
+      metrics.realtimeSockets.inc();
+      raw.once('close', () => {
+        metrics.realtimeSockets.dec();
+        const left = (openByAddress.get(address) ?? 1) - 1;
+        if (left <= 0) openByAddress.delete(address);
+        else openByAddress.set(address, left);
+      });
+    },
+  );
 
   let redis: { pub: RedisClient; sub: RedisClient } | null = null;
   if (redisUrl !== undefined) {
@@ -150,6 +259,20 @@ export async function attachRealtime(
   }
 
   io.on('connection', (socket: Socket) => {
+    const bucket = tokenBucket(limits.messagesPerSecond, limits.messageBurst);
+    let dropped = false;
+    socket.use((_packet, next) => {
+      if (dropped) return;
+      if (bucket.take()) {
+        next();
+        return;
+      }
+      // A client that keeps sending past its rate is a script: it is dropped, not slowed.
+      dropped = true;
+      metrics.refusals.inc({ rule: 'realtime-messages' });
+      bench.dropped(addressOf(socket.request));
+      socket.disconnect(true);
+    });
     socket.on(SUBSCRIBE_EVENT, (payload: unknown, ack?: unknown) => {
       const reply: SubscribeAck = typeof ack === 'function' ? (ack as SubscribeAck) : () => {};
       const cityId = cityFromPayload(payload);
@@ -158,7 +281,8 @@ export async function attachRealtime(
         return;
       }
       void socket.join(roomOf(cityId));
-      changes.revision(cityId).then(
+      // From what the node knows: a flood of subscribes costs no database reads.
+      changes.knownRevision(cityId).then(
         (revision) => reply({ ok: true, cityId, revision: String(revision) }),
         () => reply({ ok: false, message: 'The service is unavailable; try again shortly' }),
       );

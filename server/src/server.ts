@@ -1,21 +1,29 @@
 import type { AddressInfo } from 'node:net';
 
-import { adminRoutes } from './admin/adminRoutes';
+import { createAddressHasher, loadAddressKey } from './abuse/address';
+import { createAbuseLimits } from './abuse/limits';
+import { abuseSettingsFrom, type AbuseOptions } from './abuse/settings';
+import { ADMIN_API_OPERATOR, adminRoutes } from './admin/adminRoutes';
 import { createAnnouncements } from './announcements';
 import { createChangeLog, ensureCityRevisions } from './changes';
-import { CITIES } from './cities';
+import { BALAKOVO, CITIES } from './cities';
 import { DAY_MS, systemClock, type Clock } from './clock';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_HOST,
+  DEFAULT_SERVICE_SETTINGS,
   DEFAULT_WEB_PUSH_ORIGINS,
   type PushSettings,
+  type ServiceSettings,
 } from './config';
 import { migrate, openStorage, type Store } from './db/storage';
+import { createAdminAuth } from './http/adminAuth';
 import { buildApp } from './http/app';
+import { trustFunction } from './http/clientAddress';
+import { metricsRoute, watchModerationQueue } from './http/metricsRoute';
 import { sendJson } from './http/response';
 import { NO_QUERY, type Route } from './http/routes';
-import { createIdentityStore, hashToken, type IdentityStore } from './identity';
+import { createIdentityStore, DEFAULT_MATURITY_RULE, hashToken } from './identity';
 import { silentLogger, type Logger } from './logger';
 import { partnerRoutes } from './partners/partners';
 import { legalPageRoutes } from './pages/legalPages';
@@ -28,6 +36,8 @@ import type { PushTransport } from './push/transport';
 import { createWebPushTransport } from './push/webPush';
 import { attachRealtime, type Realtime } from './realtime';
 import { createMetrics, type Metrics } from './metrics';
+import { recordAudit } from './moderation/audit';
+import { registerModerationPage } from './moderation/routes';
 import { createMapSync } from './roadEvents/mapSync';
 import { roadEventRoutes } from './roadEvents/routes';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './roadEvents/rules';
@@ -66,6 +76,10 @@ export interface ServerOptions {
   identityIdleTimeoutMs?: number;
   /** Push sending; without a provider nothing is sent, but the outbox still fills. */
   push?: Partial<PushSettings> & PushTimings;
+  /** Issuance and write limits per address, maturity, retention; defaults in abuse/settings. */
+  abuse?: AbuseOptions;
+  /** Proxies, /metrics, connection and realtime limits; the defaults of `readSettings`. */
+  service?: Partial<ServiceSettings>;
 }
 
 /** The sender's timings, shortened by tests. */
@@ -94,18 +108,8 @@ export interface RunningServer {
 const DEFAULT_MAINTENANCE_INTERVAL_MS = 5_000;
 const DEFAULT_IDENTITY_IDLE_TIMEOUT_MS = 180 * DAY_MS;
 const IDLE_REAP_INTERVAL_MS = 50;
+const LISTEN_BACKLOG = 4096;
 const PUSH_TIDY_INTERVAL_MS = 60_000;
-
-function identityRoute(identities: IdentityStore): Route {
-  return {
-    method: 'POST',
-    url: '/identity/anonymous',
-    auth: 'none',
-    cors: 'api',
-    schema: { querystring: NO_QUERY },
-    handle: async (_request, reply) => sendJson(reply, 201, { token: await identities.issue() }),
-  };
-}
 
 function healthRoute(
   revisions: () => Promise<Map<string, number>>,
@@ -138,12 +142,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const clock = options.clock ?? systemClock;
   const logger = options.logger ?? silentLogger;
   const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.limits };
-  const metrics = createMetrics();
+  const metrics = createMetrics((error) =>
+    logger.error(`metrics: ${error instanceof Error ? error.message : String(error)}`),
+  );
   const allowedOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   const adminHash =
     options.adminToken === undefined || options.adminToken === null
       ? null
       : Buffer.from(hashToken(options.adminToken), 'hex');
+  const service: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, ...options.service };
+  // One check for the admin routes and the moderation login, so wrong tokens count together.
+  const adminAuth = createAdminAuth({
+    tokenHash: adminHash,
+    clock,
+    metrics,
+    maxFailures: service.adminTokenFailures,
+  });
+  const metricsAuth =
+    service.metricsToken === null
+      ? null
+      : createAdminAuth({
+          tokenHash: Buffer.from(hashToken(service.metricsToken), 'hex'),
+          clock,
+          metrics,
+          maxFailures: service.adminTokenFailures,
+          rule: 'metrics-token',
+        });
 
   const storage = openStorage(
     options.databaseUrl !== undefined
@@ -151,15 +175,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : { databasePath: options.databasePath ?? ':memory:' },
     logger,
   );
-  const identities = createIdentityStore(
-    storage,
-    clock,
-    options.identityIdleTimeoutMs ?? DEFAULT_IDENTITY_IDLE_TIMEOUT_MS,
-  );
+  const abuse = abuseSettingsFrom(options.abuse);
+  const maturity = { ...DEFAULT_MATURITY_RULE, maturityMs: abuse.maturityMs };
+  const addressKey = { value: '' };
+  const identityIdleTimeoutMs = options.identityIdleTimeoutMs ?? DEFAULT_IDENTITY_IDLE_TIMEOUT_MS;
+  const identities = createIdentityStore(storage, clock, identityIdleTimeoutMs, maturity);
   try {
     const seeded = { done: false };
     await migrate(storage, async (tx, fresh) => {
       await ensureCityRevisions(tx, CITIES, clock.now());
+      addressKey.value = await loadAddressKey(tx, abuse.addressHashKey);
       if (!fresh || !(options.seed ?? true)) return;
       // Bound to the migration's transaction: the seed is written whole or not at all.
       const changes = createChangeLog(tx);
@@ -192,12 +217,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const pushQueued = () => sender?.kick();
 
   const changes = createChangeLog(storage.writer, storage);
+  watchModerationQueue(metrics, storage);
   const mapSync = createMapSync(storage, clock);
+  const abuseLimits = createAbuseLimits({
+    store: storage.writer,
+    clock,
+    settings: abuse,
+    hasher: createAddressHasher(addressKey.value),
+    metrics,
+  });
   const roadEvents = createRoadEventService({
     changes,
     reads: storage,
     clock,
     limits,
+    rules: { maturity, retention: { ...abuse, identityIdleTimeoutMs } },
     async afterEventChange(tx, record, now) {
       if ((await queueRoadPush(tx, record, now)) > 0) tx.afterCommit(pushQueued);
     },
@@ -208,19 +242,41 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = buildApp({
     routes: [
-      identityRoute(identities),
-      ...roadEventRoutes({ service: roadEvents, store: storage, mapSync, clock }),
+      abuseLimits.issuanceRoute(identities),
+      ...roadEventRoutes({
+        service: roadEvents,
+        store: storage,
+        mapSync,
+        clock,
+        limits: abuseLimits,
+      }),
       ...partnerRoutes(storage, clock, limits),
       ...announcements.routes,
-      ...pushDeviceRoutes(storage, clock, {
-        publicKey: push.webPush?.publicKey ?? null,
-        allowedOrigins: push.webPushAllowedOrigins ?? DEFAULT_WEB_PUSH_ORIGINS,
-      }),
+      ...pushDeviceRoutes(
+        storage,
+        clock,
+        {
+          publicKey: push.webPush?.publicKey ?? null,
+          allowedOrigins: push.webPushAllowedOrigins ?? DEFAULT_WEB_PUSH_ORIGINS,
+        },
+        { perIdentity: abuse.pushRegistrationsPerIdentity, limits: abuseLimits },
+      ),
       ...pushAdminRoutes(storage.writer, clock, pushQueued),
-      ...suggestionRoutes(storage, clock, limits),
-      ...adminRoutes({ roadEvents, announcements, now: () => clock.now() }),
+      ...suggestionRoutes(storage, clock, limits, abuseLimits),
+      ...adminRoutes({
+        roadEvents,
+        announcements,
+        now: () => clock.now(),
+        audit: (action, subject, note) =>
+          recordAudit(
+            storage.writer,
+            { operator: ADMIN_API_OPERATOR, action, subject, note },
+            clock.now(),
+          ),
+      }),
       ...styleRoutes(),
       ...legalPageRoutes(),
+      metricsRoute(metrics),
       healthRoute(
         () => changes.revisions(),
         () => realtime?.connectedClients() ?? 0,
@@ -229,11 +285,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ),
     ],
     allowedOrigins,
-    adminHash,
+    adminAuth,
+    adminEnabled: adminHash !== null,
+    metricsAuth,
     identities,
     logger,
+    metrics,
+    service,
     beforeHandler: () => roadEvents.sweepIfDue(),
   });
+  // The operators' page shares the admin token and its check; off with the admin endpoint.
+  if (adminHash !== null) {
+    registerModerationPage(app, {
+      storage,
+      roadEvents,
+      announcements,
+      adminAuth,
+      clock,
+      city: BALAKOVO,
+    });
+  }
 
   const host = options.host ?? DEFAULT_HOST;
   try {
@@ -243,10 +314,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       corsOrigins: [...allowedOrigins],
       changes,
       logger,
+      metrics,
+      trust: trustFunction(service.trustProxy),
+      limits: {
+        connectionsPerAddress: service.realtimeConnectionsPerAddress,
+        messagesPerSecond: service.realtimeMessagesPerSecond,
+        messageBurst: service.realtimeMessageBurst,
+      },
       redisUrl: options.redisUrl,
     });
     changes.setPublisher(realtime);
-    await app.listen({ port: options.port ?? 0, host });
+    // A deep accept queue: a burst of connections from one client waits there to be cut off
+    // instead of making everyone's SYN wait for a resend.
+    await app.listen({ port: options.port ?? 0, host, backlog: LISTEN_BACKLOG });
   } catch (error) {
     realtime?.disconnectClients();
     await app.close();

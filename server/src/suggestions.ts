@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import type { AbuseLimits } from './abuse/limits';
 import type { Clock } from './clock';
 import { inTransaction, type Storage } from './db/storage';
 import { tooManyRequests } from './http/errors';
@@ -25,7 +26,12 @@ const SUGGESTION_BODY = {
   },
 };
 
-export function suggestionRoutes(store: Storage, clock: Clock, limits: RateLimits): Route[] {
+export function suggestionRoutes(
+  store: Storage,
+  clock: Clock,
+  limits: RateLimits,
+  addressLimits?: Pick<AbuseLimits, 'takeWrite'>,
+): Route[] {
   return [
     {
       method: 'POST',
@@ -33,7 +39,7 @@ export function suggestionRoutes(store: Storage, clock: Clock, limits: RateLimit
       auth: 'identity',
       cors: 'api',
       schema: { body: SUGGESTION_BODY },
-      handle: async ({ body, identity }, reply) => {
+      handle: async ({ body, identity, address }, reply) => {
         const input = requireBody(body);
         const requestId = requireText(input, 'requestId', { max: 100 });
         const message = requireText(input, 'message', { min: SUGGESTION_MIN, max: SUGGESTION_MAX });
@@ -41,13 +47,23 @@ export function suggestionRoutes(store: Storage, clock: Clock, limits: RateLimit
         const version = requireText(input, 'version', { max: 40 });
         const build = requireText(input, 'build', { max: 40 });
         const city = requireText(input, 'city', { max: 100 });
+        const resent = await store.writer.db
+          .selectFrom('suggestions')
+          .select('id')
+          .where('identity_id', '=', identity.id)
+          .where('request_id', '=', requestId)
+          .executeTakeFirst();
+        // A resend is answered whatever the address's count: only new suggestions count.
+        if (resent === undefined) await addressLimits?.takeWrite(address, 'suggestions');
         const now = clock.now();
         const answer = await inTransaction(store.writer, async (tx) => {
           await lockIdentity(tx, identity.id);
-          // A resend of the same request is answered like the first, and stored once.
+          // A resend of the same request is answered like the first, and stored once. Request
+          // ids are the identity's own: another identity's id never answers for this one.
           const existing = await tx.db
             .selectFrom('suggestions')
             .select('id')
+            .where('identity_id', '=', identity.id)
             .where('request_id', '=', requestId)
             .executeTakeFirst();
           if (existing) return { status: 200, id: existing.id, duplicate: true };
@@ -60,7 +76,7 @@ export function suggestionRoutes(store: Storage, clock: Clock, limits: RateLimit
           if (Number(recent?.count ?? 0) >= limits.suggestionsPerWindow) {
             throw tooManyRequests('Too many suggestions from this identity; try again later');
           }
-          // The unique request id settles a resend that another identity's lock let through.
+          // The identity's lock lets one request through at a time; the key settles the rest.
           const inserted = await tx.db
             .insertInto('suggestions')
             .values({
@@ -74,13 +90,14 @@ export function suggestionRoutes(store: Storage, clock: Clock, limits: RateLimit
               city,
               created_at: now,
             })
-            .onConflict((conflict) => conflict.column('request_id').doNothing())
+            .onConflict((conflict) => conflict.columns(['identity_id', 'request_id']).doNothing())
             .returning('id')
             .executeTakeFirst();
           if (inserted) return { status: 201, id: inserted.id, duplicate: false };
           const stored = await tx.db
             .selectFrom('suggestions')
             .select('id')
+            .where('identity_id', '=', identity.id)
             .where('request_id', '=', requestId)
             .executeTakeFirstOrThrow();
           return { status: 200, id: stored.id, duplicate: true };

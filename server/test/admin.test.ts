@@ -6,6 +6,7 @@ import { eventProblem } from './contract';
 import {
   ADMIN_TOKEN,
   CITY,
+  createEventBody,
   json,
   newClient,
   send,
@@ -172,6 +173,60 @@ describe('admin endpoint', () => {
     assert.equal(ended.status, 200, ended.text);
     assert.equal((json(ended).event as Json).id, id.toLowerCase());
     assert.deepEqual(await snapshotEvents(), []);
+  });
+
+  test('its moderation decisions and announcements are in the audit log; feed calls are not', async () => {
+    const created = await viewer.post('/road-events', createEventBody());
+    assert.equal(created.status, 201, created.text);
+    const eventId = json(created).id as string;
+    for (let index = 0; index < 3; index += 1) {
+      const driver = await newClient(t.url);
+      await driver.post(`/road-events/${eventId}/report`, { reason: 'DUPLICATE' });
+    }
+    const feed = await t.admin('POST', '/admin/road-events', TELEGRAM_LINE);
+    const feedId = (json(feed).event as Json).id as string;
+    assert.equal((await t.admin('POST', `/admin/road-events/${feedId}/end`, {})).status, 200);
+    const refused = await t.admin('POST', `/admin/road-events/${feedId}/moderation`, {
+      decision: 'RESTORE',
+    });
+    assert.equal(refused.status, 409, refused.text);
+    const removed = await t.admin('POST', `/admin/road-events/${eventId}/moderation`, {
+      decision: 'REMOVE',
+    });
+    assert.equal(removed.status, 200, removed.text);
+    const news = { title: 'Ремонт моста', message: 'Ночью мост закрыт.' };
+    assert.equal((await t.admin('PUT', '/admin/announcements/news-1', news)).status, 200);
+    assert.equal((await t.admin('DELETE', '/admin/announcements/news-1')).status, 204);
+
+    const rows = await t.server.storage.db
+      .selectFrom('moderation_audit')
+      .select(['operator', 'action', 'subject', 'note', 'created_at'])
+      .orderBy('id')
+      .execute();
+    const now = t.clock.now();
+    assert.deepEqual(rows, [
+      {
+        operator: 'admin API',
+        action: 'CONFIRM_HIDING',
+        subject: eventId,
+        note: null,
+        created_at: now,
+      },
+      {
+        operator: 'admin API',
+        action: 'ANNOUNCEMENT_EDIT',
+        subject: 'news-1',
+        note: 'Ремонт моста',
+        created_at: now,
+      },
+      {
+        operator: 'admin API',
+        action: 'ANNOUNCEMENT_DELETE',
+        subject: 'news-1',
+        note: null,
+        created_at: now,
+      },
+    ]);
   });
 
   const invalid = [

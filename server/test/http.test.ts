@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -84,6 +85,16 @@ describe('HTTP surface', () => {
       assert.equal(reply.status, 200);
       assert.match(reply.headers.get('content-type') ?? '', /text\/html; charset=utf-8/);
       assert.match(reply.text, /<html lang="ru">/);
+      const csp = reply.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.match(csp, /default-src 'none'/);
+      assert.doesNotMatch(csp, /unsafe-inline|script-src/);
+      // The one inline style is allowed by its hash, and nothing else is.
+      const style = /<style>([^<]*)<\/style>/.exec(reply.text)?.[1] ?? '';
+      const hash = createHash('sha256').update(style, 'utf8').digest('base64');
+      assert.match(csp, new RegExp(`style-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
     });
   }
 

@@ -7,6 +7,7 @@ import { after, describe, test } from 'node:test';
 
 import {
   DEFAULT_CORS_ORIGINS,
+  DEFAULT_SERVICE_SETTINGS,
   DEFAULT_WEB_PUSH_ORIGINS,
   readSettings,
   SettingsError,
@@ -117,7 +118,44 @@ describe('settings', () => {
         parallelSends: 32,
         leaseMs: 60_000,
       },
+      service: DEFAULT_SERVICE_SETTINGS,
+      abuse: {},
     });
+    assert.equal(DEFAULT_SERVICE_SETTINGS.trustProxy, false, 'no proxy is trusted unless named');
+    assert.equal(
+      DEFAULT_SERVICE_SETTINGS.metricsToken,
+      null,
+      '/metrics is off unless a token is set',
+    );
+  });
+
+  test('service settings are read from the environment', () => {
+    assert.deepEqual(
+      readSettings({
+        TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,fd00::/56',
+        METRICS_TOKEN: 'm'.repeat(32),
+        MAX_CONNECTIONS: '500',
+        CONNECTIONS_PER_ADDRESS: '40',
+        HEADERS_TIMEOUT_SECONDS: '3',
+        REQUEST_TIMEOUT_SECONDS: '7',
+        REALTIME_CONNECTIONS_PER_ADDRESS: '5',
+        REALTIME_MESSAGES_PER_SECOND: '4',
+        REALTIME_MESSAGE_BURST: '6',
+        ADMIN_TOKEN_FAILURES: '3',
+      }).service,
+      {
+        trustProxy: ['10.0.0.0/8', '192.168.1.7', 'fd00::/56'],
+        metricsToken: 'm'.repeat(32),
+        maxConnections: 500,
+        connectionsPerAddress: 40,
+        headersTimeoutMs: 3000,
+        requestTimeoutMs: 7000,
+        realtimeConnectionsPerAddress: 5,
+        realtimeMessagesPerSecond: 4,
+        realtimeMessageBurst: 6,
+        adminTokenFailures: 3,
+      },
+    );
   });
 
   const cases = [
@@ -139,6 +177,24 @@ describe('settings', () => {
       env: { DATABASE_PATH: ':memory:' },
       key: 'databasePath',
       value: ':memory:',
+    },
+    {
+      description: 'TRUST_PROXY as a hop count',
+      env: { TRUST_PROXY: '2' },
+      key: 'service',
+      value: { ...DEFAULT_SERVICE_SETTINGS, trustProxy: 2 },
+    },
+    {
+      description: 'TRUST_PROXY=off trusts nobody',
+      env: { TRUST_PROXY: 'off' },
+      key: 'service',
+      value: DEFAULT_SERVICE_SETTINGS,
+    },
+    {
+      description: 'an admin token of 32 characters is taken',
+      env: { ADMIN_TOKEN: 'a'.repeat(32) },
+      key: 'adminToken',
+      value: 'a'.repeat(32),
     },
     {
       description: 'a blank ADMIN_TOKEN keeps the admin endpoint off',
@@ -176,7 +232,23 @@ describe('settings', () => {
 
   const refused = [
     { description: 'a port above 65535', env: { PORT: '70000' } },
-    { description: 'an admin token shorter than 16 characters', env: { ADMIN_TOKEN: 'short' } },
+    {
+      description: 'an admin token shorter than 32 characters',
+      env: { ADMIN_TOKEN: 'a'.repeat(31) },
+    },
+    { description: 'a metrics token shorter than 32 characters', env: { METRICS_TOKEN: 'short' } },
+    { description: 'TRUST_PROXY=true (it would trust anyone)', env: { TRUST_PROXY: 'true' } },
+    { description: 'a TRUST_PROXY block past /32', env: { TRUST_PROXY: '10.0.0.0/33' } },
+    { description: 'a TRUST_PROXY address past 255', env: { TRUST_PROXY: '10.0.0.256' } },
+    {
+      description: 'zero realtime connections per address',
+      env: { REALTIME_CONNECTIONS_PER_ADDRESS: '0' },
+    },
+    { description: 'a header timeout in words', env: { HEADERS_TIMEOUT_SECONDS: 'ten' } },
+    {
+      description: 'a header timeout past the request timeout',
+      env: { HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '20' },
+    },
     { description: 'an origin with a path', env: { CORS_ORIGINS: 'http://a.example/app' } },
     { description: 'an unknown log level', env: { LOG_LEVEL: 'loud' } },
     {

@@ -349,7 +349,10 @@ describe('complaints and moderation', () => {
     await hide();
     const detail = json(await others[3]!.get(`/map-sync/${String(event.id)}?cityId=${CITY}`));
     assert.equal(detail.availability, 'HIDDEN');
-    assert.equal((detail.event as Json).status, 'HIDDEN_PENDING_REVIEW');
+    assert.equal(detail.event, null, 'a hidden body is not served to others');
+    const own = json(await creator.get(`/map-sync/${String(event.id)}?cityId=${CITY}`));
+    assert.equal(own.availability, 'HIDDEN');
+    assert.equal((own.event as Json).status, 'HIDDEN_PENDING_REVIEW');
     assert.deepEqual(json(await others[3]!.get(`/map-sync?cityId=${CITY}`)).events, []);
 
     assert.deepEqual((await others[0]!.get('/road-events/moderation-notices')).body, []);

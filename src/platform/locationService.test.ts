@@ -56,8 +56,9 @@ test('start watches with the displacement, positions reach listeners as plain re
   expect(watches).toHaveLength(1);
   expect(watches[0].options.distanceInterval).toBe(0);
   watches[0].callback(position(47.8));
+  // Speed is measured (0: standing), altitude is not read.
   expect(listener).toHaveBeenCalledWith({
-    coords: { longitude: 47.8, latitude: 52.03, accuracy: 8 },
+    coords: { longitude: 47.8, latitude: 52.03, accuracy: 8, speed: 0 },
     timestamp: 1_700_000_000_000,
   });
   remove();
@@ -108,7 +109,7 @@ describe('getCurrentPosition', () => {
     expect(currentRequests[0].options).toEqual({ accuracy: 4 });
     currentRequests[0].resolve(position(47.81));
     await expect(answer).resolves.toEqual({
-      coords: { longitude: 47.81, latitude: 52.03, accuracy: 8 },
+      coords: { longitude: 47.81, latitude: 52.03, accuracy: 8, speed: 0 },
       timestamp: 1_700_000_000_000,
     });
     expect(listener).not.toHaveBeenCalled();

@@ -1,6 +1,14 @@
 /** A position as the device reports it; the app qualifies it before use. */
 export type LocationPosition = {
-  coords: { longitude: number; latitude: number; accuracy: number | null };
+  coords: {
+    longitude: number;
+    latitude: number;
+    accuracy: number | null;
+    /** Degrees from north, present only when the platform measured it. */
+    heading?: number;
+    /** Metres per second, present only when the platform measured it. */
+    speed?: number;
+  };
   /** Milliseconds since the epoch (some devices report seconds). */
   timestamp: number;
 };

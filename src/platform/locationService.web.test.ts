@@ -155,4 +155,19 @@ describe('the browser watch', () => {
     expect(watchers.size).toBe(0);
     remove();
   });
+
+  test('a moving device hands over its heading and speed; a standing one its speed alone', async () => {
+    const listener = jest.fn();
+    const remove = locationService.addListener(listener);
+    await locationService.start(0);
+    const [watch] = Array.from(watchers.values());
+    const moving = browserPosition(47.8);
+    watch({ ...moving, coords: { ...moving.coords, heading: 91, speed: 13.9 } });
+    watch({ ...moving, coords: { ...moving.coords, heading: Number.NaN, speed: 0 } });
+    expect(listener.mock.calls.map(([delivered]) => delivered.coords)).toStrictEqual([
+      { longitude: 47.8, latitude: 52.03, accuracy: 9, heading: 91, speed: 13.9 },
+      { longitude: 47.8, latitude: 52.03, accuracy: 9, speed: 0 },
+    ]);
+    remove();
+  });
 });

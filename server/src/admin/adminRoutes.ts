@@ -4,6 +4,7 @@ import type { City } from '../cities';
 import { badRequest, notFound } from '../http/errors';
 import type { AnnouncementInput } from '../announcements';
 import { sendJson, sendNoContent } from '../http/response';
+import type { AuditAction } from '../moderation/audit';
 import { paramsOf, type Route } from '../http/routes';
 import {
   LOCATION_PRECISIONS,
@@ -170,7 +171,10 @@ export function readExternalEvent(value: unknown, now: number): ExternalEventInp
   return source === 'TELEGRAM' ? readTelegram(body, city) : readTomTom(body, city, now);
 }
 
-function readAnnouncement(id: string, value: unknown): AnnouncementInput {
+export const ANNOUNCEMENT_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,100}$/;
+
+/** Reads an announcement as the admin endpoint and the moderation page send it. */
+export function readAnnouncement(id: string, value: unknown): AnnouncementInput {
   const body = requireBody(value);
   const startsAt = optionalTimestamp(body, 'startsAt');
   const endsAt = optionalTimestamp(body, 'endsAt');
@@ -223,7 +227,7 @@ const EXTERNAL_EVENT_BODY = {
   },
 };
 
-const ANNOUNCEMENT_BODY = {
+export const ANNOUNCEMENT_BODY = {
   type: 'object',
   required: ['title', 'message'],
   properties: {
@@ -243,9 +247,22 @@ interface AdminDependencies {
     delete(id: string): Promise<boolean>;
   };
   now: () => number;
+  /**
+   * Writes the operators' audit log for a moderation decision or an announcement made with the
+   * token; the feeds' upserts and ends are not operator actions and are left out.
+   */
+  audit?: (action: AuditAction, subject: string, note: string | null) => Promise<void>;
 }
 
-export function adminRoutes({ roadEvents, announcements, now }: AdminDependencies): Route[] {
+/** The "who" of the audit log for calls made with the admin token itself. */
+export const ADMIN_API_OPERATOR = 'admin API';
+
+export function adminRoutes({
+  roadEvents,
+  announcements,
+  now,
+  audit = async () => {},
+}: AdminDependencies): Route[] {
   const admin = {
     auth: 'admin',
     cors: 'none',
@@ -292,6 +309,7 @@ export function adminRoutes({ roadEvents, announcements, now }: AdminDependencie
       handle: async ({ params, body }, reply) => {
         const decision = requireEnum(requireBody(body), 'decision', ['RESTORE', 'REMOVE'] as const);
         const record = await roadEvents.moderate(storedEventId(params.eventId!), decision);
+        await audit(decision === 'RESTORE' ? 'RESTORE' : 'CONFIRM_HIDING', record.id, null);
         return sendJson(reply, 200, { event: serializeEvent(record) });
       },
     },
@@ -302,11 +320,12 @@ export function adminRoutes({ roadEvents, announcements, now }: AdminDependencie
       schema: { params: paramsOf('announcementId'), body: ANNOUNCEMENT_BODY },
       handle: async ({ params, body }, reply) => {
         const id = params.announcementId!;
-        if (!/^[A-Za-z0-9_.:-]{1,100}$/.test(id)) {
+        if (!ANNOUNCEMENT_ID_PATTERN.test(id)) {
           throw badRequest('Announcement id must be 1 to 100 letters, digits or _ . : -');
         }
         const input = readAnnouncement(id, body);
         const { pushQueued } = await announcements.put(input);
+        await audit('ANNOUNCEMENT_EDIT', id, input.title);
         return sendJson(reply, 200, {
           announcement: { id, title: input.title, message: input.message },
           ...(input.push ? { pushQueued } : {}),
@@ -322,6 +341,7 @@ export function adminRoutes({ roadEvents, announcements, now }: AdminDependencie
         if (!(await announcements.delete(params.announcementId!))) {
           throw notFound('Announcement not found');
         }
+        await audit('ANNOUNCEMENT_DELETE', params.announcementId!, null);
         return sendNoContent(reply);
       },
     },

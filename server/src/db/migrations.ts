@@ -1,3 +1,4 @@
+import { ABUSE_STEP } from '../abuse/tables';
 import { MODERATION_STEP } from '../moderation/tables';
 
 /**
@@ -223,6 +224,7 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX push_devices_city ON push_devices (city_id);
   `,
   MODERATION_STEP.sqlite,
+  ABUSE_STEP.sqlite,
 ];
 
 /** The same steps for PostgreSQL; texts compare byte by byte as they do in SQLite. */
@@ -444,4 +446,5 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX push_devices_city ON push_devices (city_id);
   `,
   MODERATION_STEP.postgres,
+  ABUSE_STEP.postgres,
 ];

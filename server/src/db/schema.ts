@@ -1,12 +1,13 @@
 import type { Generated } from 'kysely';
 
+import type { AbuseTables } from '../abuse/tables';
 import type { ModerationTables } from '../moderation/tables';
 
 /**
  * The tables as both engines return them: times are integer milliseconds, flags 0 or 1, JSON
  * members text. PostgreSQL's BIGINT columns are read back as numbers (see the pool's parsers).
  */
-export interface Schema extends ModerationTables {
+export interface Schema extends ModerationTables, AbuseTables {
   meta: { key: string; value: string };
   identities: {
     id: Generated<number>;
@@ -14,6 +15,10 @@ export interface Schema extends ModerationTables {
     created_at: number;
     last_seen_at: number;
     revoked_at: number | null;
+    /** Keyed hash of the /24 or /56 the identity was issued to; null for older or seeded ones. */
+    address_block: Generated<string | null>;
+    matured_at: Generated<number | null>;
+    first_action_at: Generated<number | null>;
   };
   city_revisions: { city_id: string; revision: number };
   road_events: RoadEventTable;
@@ -22,12 +27,15 @@ export interface Schema extends ModerationTables {
     identity_id: number;
     action: string;
     created_at: number;
+    /** 0 while the voter's identity is maturing: stored, not yet in the event's counts. */
+    counted: Generated<number>;
   };
   road_event_complaints: {
     event_id: string;
     identity_id: number;
     reason: string;
     created_at: number;
+    counted: Generated<number>;
   };
   moderation_notices: {
     id: string;
@@ -175,4 +183,6 @@ export interface RoadEventTable {
   complaint_count: number;
   prior_confidence: number | null;
   revision: number;
+  /** 'PENDING' while an operator event's counted complaints wait, 'DECIDED' after a decision. */
+  review_state: string | null;
 }

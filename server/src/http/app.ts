@@ -1,7 +1,8 @@
-import { timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import cors from '@fastify/cors';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -9,17 +10,21 @@ import Fastify, {
 } from 'fastify';
 
 import { isDatabaseUnavailable } from '../db/storage';
-import { bearerToken, hashToken, type Identity, type IdentityStore } from '../identity';
-import type { Logger } from '../logger';
-import { HttpError, unauthorized } from './errors';
+import { bearerToken, type Identity, type IdentityStore } from '../identity';
+import type { ServiceSettings } from '../config';
+import { adapt, type Logger } from '../logger';
+import type { Metrics } from '../metrics';
+import type { AdminAuth } from './adminAuth';
+import { trustFunction } from './clientAddress';
+import { guardConnections } from './connectionGuard';
+import { HttpError, notFound, tooManyRequests, unauthorized } from './errors';
 import { sendError } from './response';
 import type { Method, Route } from './routes';
 import { schemaErrorFormatter } from './schemaErrors';
 
 export const API_BODY_LIMIT_BYTES = 64 * 1024;
-const REQUEST_TIMEOUT_MS = 30_000;
-const HEADERS_TIMEOUT_MS = 15_000;
 const MAX_PARAM_LENGTH = 1_000;
+const CONNECTIONS_CHECK_MS = 1_000;
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept'];
 const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'];
 const PREFLIGHT_MAX_AGE_S = 600;
@@ -30,21 +35,36 @@ const UNAVAILABLE_MESSAGE = 'The service is unavailable right now; try again sho
 export interface AppOptions {
   routes: Route[];
   allowedOrigins: ReadonlySet<string>;
-  /** SHA-256 of the admin token; null keeps the admin routes away entirely. */
-  adminHash: Buffer | null;
+  /** Checks the admin routes' token; when the admin side is off they are not served at all. */
+  adminAuth: AdminAuth;
+  adminEnabled: boolean;
+  /** Checks the token of `GET /metrics`; null keeps it away (404). */
+  metricsAuth: AdminAuth | null;
   identities: IdentityStore;
   logger: Logger;
+  metrics: Metrics;
+  /** Trusted proxies and connection limits. */
+  service: ServiceSettings;
   /** Runs before every handler, once the request has been accepted (due expiries). */
   beforeHandler(): Promise<void>;
 }
 
 const NO_IDENTITY: Identity = { id: 0, revoked: true };
 
-function adminTokenMatches(header: string | undefined, expectedHash: Buffer): boolean {
-  const token = bearerToken(header);
-  if (token === null) return false;
-  // Both sides are hashed first, so the comparison takes the same time for any input length.
-  return timingSafeEqual(Buffer.from(hashToken(token), 'hex'), expectedHash);
+const DEFAULT_RETRY_AFTER_S = 60;
+
+function checkToken(check: AdminAuth, request: FastifyRequest): void {
+  const presented = bearerToken(request.headers.authorization) ?? undefined;
+  const result = check.check(presented, request.ip);
+  if (result.ok) return;
+  if (result.status === 429) {
+    throw tooManyRequests(
+      'Too many wrong tokens from this address; try again later',
+      result.retryAfterSeconds,
+    );
+  }
+  if (result.status === 404) throw notFound('Route not found');
+  throw unauthorized();
 }
 
 /** Today's body rules: empty is no body, JSON is parsed whatever the type says unless it names
@@ -95,11 +115,26 @@ function allowedOriginOf(route: Route, origin: string | undefined, allowed: Read
 
 /** The Fastify application: CORS, bodies, schemas, authentication, errors and the log lines. */
 export function buildApp(options: AppOptions): FastifyInstance {
-  const { logger, identities, adminHash, allowedOrigins } = options;
+  const { logger, identities, adminAuth, adminEnabled, allowedOrigins } = options;
+  const trust = trustFunction(options.service.trustProxy);
+  // With a JSON logger, Fastify writes through it and every request's lines carry its id.
+  const loggerInstance: FastifyBaseLogger | undefined = logger.pino;
   const app = Fastify({
-    logger: false,
+    ...(loggerInstance === undefined
+      ? { logger: false }
+      : {
+          loggerInstance,
+          disableRequestLogging: true,
+          requestIdLogLabel: 'requestId',
+        }),
+    // Unique across nodes; the client's own X-Request-Id is not taken (Fastify's default).
+    genReqId: () => randomUUID(),
     bodyLimit: API_BODY_LIMIT_BYTES,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: options.service.requestTimeoutMs,
+    // false, a hop count or the proxies' addresses: only then is X-Forwarded-For believed.
+    trustProxy: trust,
+    // Slow headers and bodies are looked for every second, not every 30 s (Node's default).
+    http: { connectionsCheckingInterval: CONNECTIONS_CHECK_MS },
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
@@ -116,7 +151,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       sendError(reply, 400, message);
     },
   });
-  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+  /** The request's own child of the JSON logger (its lines carry the request id), or ours. */
+  const logOf = (request: FastifyRequest): Logger =>
+    logger.pino === undefined ? logger : adapt(request.log);
+  app.server.headersTimeout = options.service.headersTimeoutMs;
+  guardConnections(app.server, options.service, trust, options.metrics);
 
   void app.register(cors, {
     origin: [...allowedOrigins],
@@ -137,32 +176,51 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const pattern = request.routeOptions.url ?? '?';
+    // The body stream's own error: the client hung up mid-body. Its ECONNRESET says nothing
+    // about the database, and nobody is left to read an answer.
+    if (request.raw.errored === error) {
+      logOf(request).debug(`${request.method} ${pattern} abandoned by the client`);
+      return sendError(reply, 400, 'The request did not arrive whole');
+    }
     const answer = answerFor(error, request.routeOptions.bodyLimit ?? API_BODY_LIMIT_BYTES);
     if (answer.status === 500) {
       // Only the route pattern and the error's own text: no request content reaches the log.
-      logger.error(`${request.method} ${pattern} failed: ${error.message}`);
+      logOf(request).error(`${request.method} ${pattern} failed: ${error.message}`);
     } else if (answer.status === 503) {
-      logger.error(`${request.method} ${pattern} unavailable: ${error.message}`);
+      logOf(request).error(`${request.method} ${pattern} unavailable: ${error.message}`);
       reply.header('Retry-After', '1');
     }
     if (answer.status === 401) reply.header('WWW-Authenticate', 'Bearer');
+    if (answer.status === 429) {
+      const wait = error instanceof HttpError ? error.retryAfterSeconds : undefined;
+      reply.header('Retry-After', String(wait ?? DEFAULT_RETRY_AFTER_S));
+    }
     if (answer.status === 413) reply.header('Connection', 'close');
     return sendError(reply, answer.status, answer.message, answer.details);
   });
 
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Route not found'));
 
+  // The id the log lines of this request carry, for a report from the field.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('X-Request-Id', request.id);
+    done();
+  });
+
   app.addHook('onResponse', (request, reply, done) => {
     const pattern = request.routeOptions.url ?? '?';
     const line = `${request.method} ${pattern} ${reply.statusCode}`;
     const quiet = ['GET', 'HEAD', 'OPTIONS'].includes(request.method);
-    if (quiet && !pattern.startsWith('/admin/')) logger.debug(line);
-    else logger.info(line);
+    if (quiet && !pattern.startsWith('/admin/')) logOf(request).debug(line);
+    else logOf(request).info(line);
     done();
   });
 
   const identityOf = new WeakMap<FastifyRequest, Identity>();
-  const served = options.routes.filter((route) => route.auth !== 'admin' || adminHash !== null);
+  const { metricsAuth } = options;
+  const served = options.routes.filter((route) =>
+    route.auth === 'admin' ? adminEnabled : route.auth === 'metrics' ? metricsAuth !== null : true,
+  );
 
   for (const route of served) {
     app.route({
@@ -178,9 +236,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
           throw new HttpError(403, 'Origin not allowed');
         }
         if (route.auth === 'admin') {
-          if (adminHash === null || !adminTokenMatches(request.headers.authorization, adminHash)) {
-            throw unauthorized();
-          }
+          checkToken(adminAuth, request);
+        } else if (route.auth === 'metrics') {
+          if (metricsAuth !== null) checkToken(metricsAuth, request);
         } else if (route.auth !== 'none') {
           const identity = await identities.authenticate(
             request.headers.authorization,
@@ -197,6 +255,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
             query: request.query as Record<string, string | undefined>,
             body: request.body,
             identity: identityOf.get(request) ?? NO_IDENTITY,
+            address: request.ip,
           },
           reply,
         );

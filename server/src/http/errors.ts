@@ -25,6 +25,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly details: Record<string, unknown> = {},
+    /** Sent as Retry-After; a 429 without it gets the default wait. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -35,5 +37,6 @@ export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string, details?: Record<string, unknown>) =>
   new HttpError(409, message, details);
 export const gone = (message: string) => new HttpError(410, message);
-export const tooManyRequests = (message: string) => new HttpError(429, message);
+export const tooManyRequests = (message: string, retryAfterSeconds?: number) =>
+  new HttpError(429, message, {}, retryAfterSeconds);
 export const unauthorized = () => new HttpError(401, 'Missing, unknown or revoked token');

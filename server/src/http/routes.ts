@@ -2,7 +2,8 @@ import type { FastifyReply, FastifySchema } from 'fastify';
 
 import type { Identity } from '../identity';
 
-export type AuthMode = 'none' | 'identity' | 'identity-or-revoked' | 'admin';
+/** `admin` and `metrics` each take their own bearer token; without it set, the route is not served. */
+export type AuthMode = 'none' | 'identity' | 'identity-or-revoked' | 'admin' | 'metrics';
 /** `public`: any origin; `api`: the configured origins; `none`: no browser origin at all. */
 export type CorsMode = 'public' | 'api' | 'none';
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -14,6 +15,11 @@ export interface RouteRequest {
   body: unknown;
   /** The caller's identity; set for routes that require one. */
   identity: Identity;
+  /**
+   * The client's address: the socket's peer, or the client named by `X-Forwarded-For` when
+   * TRUST_PROXY names the proxy it came through.
+   */
+  address: string;
 }
 
 export interface Route {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { sendBytes } from '../http/response';
 import type { Route } from '../http/routes';
 
@@ -42,6 +44,26 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
+const STYLE =
+  'body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#14241E}h1{font-size:1.5rem}';
+
+/** Nothing but the page's own style: no script, no frame around it, no form, no other base. */
+export const LEGAL_PAGE_CSP = [
+  "default-src 'none'",
+  `style-src '${'sha256-' + createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': LEGAL_PAGE_CSP,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  // For browsers that predate frame-ancestors.
+  'X-Frame-Options': 'DENY',
+};
+
 function renderPage(page: LegalPage): string {
   const body = page.paragraphs.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`).join('\n');
   return `<!doctype html>
@@ -50,7 +72,7 @@ function renderPage(page: LegalPage): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)} — Zivra</title>
-<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#14241E}h1{font-size:1.5rem}</style>
+<style>${STYLE}</style>
 </head>
 <body>
 <h1>${escapeHtml(page.title)}</h1>
@@ -71,7 +93,12 @@ export function legalPageRoutes(): Route[] {
       fromMemory: true,
       schema: {},
       handle: (_request, reply) =>
-        sendBytes(reply, 'text/html; charset=utf-8', html, 'public, max-age=3600'),
+        sendBytes(
+          reply.headers(SECURITY_HEADERS),
+          'text/html; charset=utf-8',
+          html,
+          'public, max-age=3600',
+        ),
     };
   });
 }

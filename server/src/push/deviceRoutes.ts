@@ -1,8 +1,10 @@
+import type { AbuseLimits } from '../abuse/limits';
 import type { Clock } from '../clock';
-import type { Store } from '../db/storage';
-import { badRequest } from '../http/errors';
+import { inTransaction, type Store } from '../db/storage';
+import { badRequest, conflict } from '../http/errors';
 import { sendJson, sendNoContent } from '../http/response';
 import { NO_QUERY, paramsOf, type Route } from '../http/routes';
+import { lockIdentity } from '../identity';
 import {
   TEXT,
   enumOf,
@@ -112,11 +114,27 @@ const REGISTRATION_BODY = {
   },
 };
 
+/** How many registrations an identity may hold, and the rates of registering. */
+export interface RegistrationLimits {
+  perIdentity: number;
+  limits?: Pick<AbuseLimits, 'takeWrite' | 'takePushRegistration'>;
+}
+
+/** Without the abuse rules an identity still holds no more than this. */
+const DEFAULT_REGISTRATIONS_PER_IDENTITY = 3;
+
 /**
- * One registration per installation. A registration belongs to the identity that made it last,
- * so after an identity renewal the new identity takes it over.
+ * One registration per installation, bound to the identity that first registered it. Another
+ * identity (the app's renewed one) takes it over only by presenting the installation's current
+ * push token, so nobody can take over a device by guessing its installation id. An identity
+ * holds a few registrations; a further one replaces its oldest.
  */
-export function pushDeviceRoutes(store: Store, clock: Clock, web: WebPushRouteSettings): Route[] {
+export function pushDeviceRoutes(
+  store: Store,
+  clock: Clock,
+  web: WebPushRouteSettings,
+  registrations: RegistrationLimits = { perIdentity: DEFAULT_REGISTRATIONS_PER_IDENTITY },
+): Route[] {
   return [
     {
       method: 'GET',
@@ -133,7 +151,7 @@ export function pushDeviceRoutes(store: Store, clock: Clock, web: WebPushRouteSe
       auth: 'identity',
       cors: 'api',
       schema: { body: REGISTRATION_BODY },
-      handle: async ({ body, identity }, reply) => {
+      handle: async ({ body, identity, address }, reply) => {
         const input = requireBody(body);
         const installationId = requireUuid(input.installationId, 'installationId');
         const city = requireCity(input.cityId);
@@ -148,6 +166,16 @@ export function pushDeviceRoutes(store: Store, clock: Clock, web: WebPushRouteSe
         if (provider === 'WEBPUSH' && web.publicKey === null) {
           throw badRequest('Web Push is not enabled on this server');
         }
+        const held = await store.db
+          .selectFrom('push_devices')
+          .select('identity_id')
+          .where('installation_id', '=', installationId)
+          .executeTakeFirst();
+        // The app registers again at every start: its own installation costs the address nothing.
+        if (held === undefined || Number(held.identity_id) !== identity.id) {
+          await registrations.limits?.takeWrite(address, 'pushRegistrations');
+        }
+        await registrations.limits?.takePushRegistration(identity.id);
         const values = {
           identity_id: identity.id,
           city_id: city.id,
@@ -158,11 +186,49 @@ export function pushDeviceRoutes(store: Store, clock: Clock, web: WebPushRouteSe
           news_push_enabled: requireBoolean(input, 'newsPushEnabled') ? 1 : 0,
           updated_at: now,
         };
-        await store.db
-          .insertInto('push_devices')
-          .values({ installation_id: installationId, ...values, created_at: now })
-          .onConflict((conflict) => conflict.column('installation_id').doUpdateSet(values))
-          .execute();
+        await inTransaction(store, async (tx) => {
+          await lockIdentity(tx, identity.id);
+          const stored = await tx.db
+            .insertInto('push_devices')
+            .values({ installation_id: installationId, ...values, created_at: now })
+            .onConflict((onConflict) =>
+              onConflict
+                .column('installation_id')
+                .doUpdateSet(values)
+                // The owner updates it; anybody else only with the token it holds now.
+                .where((eb) =>
+                  eb.or([
+                    eb('push_devices.identity_id', '=', identity.id),
+                    eb('push_devices.token', '=', values.token),
+                  ]),
+                ),
+            )
+            .returning('installation_id')
+            .executeTakeFirst();
+          if (!stored) {
+            throw conflict(
+              'This installation is registered to another identity; its current push token takes it over',
+            );
+          }
+          const holding = await tx.db
+            .selectFrom('push_devices')
+            .select('installation_id')
+            .where('identity_id', '=', identity.id)
+            .orderBy('updated_at', 'desc')
+            .orderBy('installation_id')
+            .execute();
+          const surplus = holding
+            .map((row) => row.installation_id)
+            .filter((id) => id !== installationId)
+            .slice(Math.max(0, registrations.perIdentity - 1));
+          if (surplus.length > 0) {
+            await tx.db
+              .deleteFrom('push_devices')
+              .where('identity_id', '=', identity.id)
+              .where('installation_id', 'in', surplus)
+              .execute();
+          }
+        });
         return sendJson(reply, 200, { registered: true });
       },
     },

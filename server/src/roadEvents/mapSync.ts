@@ -205,8 +205,13 @@ export function createMapSync(store: Store, clock: Clock): MapSync {
         return { revision, serverTime, availability: 'DELETED', event: null };
       }
       const availability = availabilityOf(record, now);
+      // A hidden event waits for an operator: only its creator still sees what it says.
+      const shownToThisIdentity =
+        availability !== 'HIDDEN' || record.creatorIdentityId === identity.id;
       const showable =
-        availability !== 'DELETED' && (record.coordinate !== null || record.source === 'TOMTOM');
+        availability !== 'DELETED' &&
+        shownToThisIdentity &&
+        (record.coordinate !== null || record.source === 'TOMTOM');
       return {
         revision,
         serverTime,

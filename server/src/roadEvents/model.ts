@@ -114,6 +114,18 @@ export interface RoadEventRecord {
   /** The source's own confidence (Telegram), mixed with the votes. */
   priorConfidence: number | null;
   revision: number;
+  /**
+   * The operators' marker of an operator event (TomTom, Telegram): PENDING while counted
+   * complaints wait for a decision, DECIDED after one; absent or null otherwise.
+   */
+  reviewState?: ReviewState | null;
+}
+
+export type ReviewState = 'PENDING' | 'DECIDED';
+
+/** Events from the town's operators' feeds, which complaints never hide by count. */
+export function isOperatorSource(source: RoadEventSource): boolean {
+  return source === 'TOMTOM' || source === 'TELEGRAM';
 }
 
 export function isLiveState(state: RoadEventState): boolean {

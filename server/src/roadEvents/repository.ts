@@ -11,6 +11,7 @@ import {
   type RoadEventRecord,
   type RoadEventSource,
   type RoadEventState,
+  type ReviewState,
   type TomTomDetails,
   type ViewerRelation,
   type VoteAction,
@@ -48,6 +49,7 @@ function fromRow(row: RoadEventTable): RoadEventRecord {
     complaintCount: row.complaint_count,
     priorConfidence: row.prior_confidence,
     revision: row.revision,
+    reviewState: row.review_state as ReviewState | null,
   };
 }
 
@@ -79,6 +81,7 @@ function toRow(record: RoadEventRecord): RoadEventTable {
     complaint_count: record.complaintCount,
     prior_confidence: record.priorConfidence,
     revision: record.revision,
+    review_state: record.reviewState ?? null,
   };
 }
 
@@ -271,10 +274,17 @@ export async function addVote(
   identityId: number,
   action: VoteAction,
   at: number,
+  counted = true,
 ): Promise<void> {
   await store.db
     .insertInto('road_event_votes')
-    .values({ event_id: eventId, identity_id: identityId, action, created_at: at })
+    .values({
+      event_id: eventId,
+      identity_id: identityId,
+      action,
+      created_at: at,
+      counted: counted ? 1 : 0,
+    })
     .execute();
 }
 
@@ -351,10 +361,17 @@ export async function addComplaint(
   identityId: number,
   reason: ComplaintReason,
   at: number,
+  counted = true,
 ): Promise<void> {
   await store.db
     .insertInto('road_event_complaints')
-    .values({ event_id: eventId, identity_id: identityId, reason, created_at: at })
+    .values({
+      event_id: eventId,
+      identity_id: identityId,
+      reason,
+      created_at: at,
+      counted: counted ? 1 : 0,
+    })
     .execute();
 }
 
@@ -364,4 +381,95 @@ export function countComplaintsSince(
   since: number,
 ): Promise<number> {
   return countSince(store, 'road_event_complaints', identityId, since);
+}
+
+/** A vote or complaint stored while its identity was maturing. */
+export interface PendingAct {
+  kind: 'VOTE' | 'COMPLAINT';
+  eventId: string;
+  /** The vote's action; null for a complaint. */
+  action: VoteAction | null;
+  createdAt: number;
+}
+
+/** The identity's votes and complaints not counted yet, oldest first. */
+export async function listPendingActs(store: Store, identityId: number): Promise<PendingAct[]> {
+  const votes = await store.db
+    .selectFrom('road_event_votes')
+    .select(['event_id', 'action', 'created_at'])
+    .where('identity_id', '=', identityId)
+    .where('counted', '=', 0)
+    .execute();
+  const complaints = await store.db
+    .selectFrom('road_event_complaints')
+    .select(['event_id', 'created_at'])
+    .where('identity_id', '=', identityId)
+    .where('counted', '=', 0)
+    .execute();
+  return [
+    ...votes.map((row) => ({
+      kind: 'VOTE' as const,
+      eventId: row.event_id,
+      action: row.action as VoteAction,
+      createdAt: Number(row.created_at),
+    })),
+    ...complaints.map((row) => ({
+      kind: 'COMPLAINT' as const,
+      eventId: row.event_id,
+      action: null,
+      createdAt: Number(row.created_at),
+    })),
+  ].sort((a, b) => a.createdAt - b.createdAt);
+}
+
+export async function markCounted(
+  store: Store,
+  act: Pick<PendingAct, 'kind' | 'eventId'>,
+  identityId: number,
+): Promise<void> {
+  const table = act.kind === 'VOTE' ? 'road_event_votes' : 'road_event_complaints';
+  await store.db
+    .updateTable(table)
+    .set({ counted: 1 })
+    .where('event_id', '=', act.eventId)
+    .where('identity_id', '=', identityId)
+    .execute();
+}
+
+/** Matured identities that still have votes or complaints waiting to be counted. */
+export async function listMaturedWithPending(store: Store, limit: number): Promise<number[]> {
+  const fromVotes = await store.db
+    .selectFrom('road_event_votes as v')
+    .innerJoin('identities as i', 'i.id', 'v.identity_id')
+    .select('v.identity_id as id')
+    .distinct()
+    .where('v.counted', '=', 0)
+    .where('i.matured_at', 'is not', null)
+    .limit(limit)
+    .execute();
+  const fromComplaints = await store.db
+    .selectFrom('road_event_complaints as c')
+    .innerJoin('identities as i', 'i.id', 'c.identity_id')
+    .select('c.identity_id as id')
+    .distinct()
+    .where('c.counted', '=', 0)
+    .where('i.matured_at', 'is not', null)
+    .limit(limit)
+    .execute();
+  return [...new Set([...fromVotes, ...fromComplaints].map((row) => Number(row.id)))];
+}
+
+/** Events waiting for an operator: hidden ones, and live operator events with complaints. */
+export async function countModerationQueue(store: Store): Promise<number> {
+  const row = await store.db
+    .selectFrom('road_events')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where((eb) =>
+      eb.or([
+        eb('state', '=', 'HIDDEN_PENDING_REVIEW'),
+        eb.and([eb('review_state', '=', 'PENDING'), eb('state', 'in', LIVE_STATES)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
 }

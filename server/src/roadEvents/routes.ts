@@ -1,3 +1,4 @@
+import type { AbuseLimits } from '../abuse/limits';
 import type { Clock } from '../clock';
 import type { Store } from '../db/storage';
 import { gone, notFound } from '../http/errors';
@@ -31,6 +32,8 @@ interface RoadEventRouteDependencies {
   store: Store;
   mapSync: MapSync;
   clock: Clock;
+  /** Writes per client address; absent in setups without the abuse rules. */
+  limits?: Pick<AbuseLimits, 'takeWrite'>;
 }
 
 const CREATE_BODY = {
@@ -52,6 +55,7 @@ export function roadEventRoutes({
   store,
   mapSync,
   clock,
+  limits,
 }: RoadEventRouteDependencies): Route[] {
   return [
     {
@@ -124,9 +128,10 @@ export function roadEventRoutes({
       auth: 'identity',
       cors: 'api',
       schema: { body: CREATE_BODY },
-      handle: async ({ body, identity }, reply) => {
+      handle: async ({ body, identity, address }, reply) => {
         const input = requireBody(body);
         const city = requireCity(input.cityId);
+        await limits?.takeWrite(address, 'events');
         const record = await service.create(identity, {
           city,
           type: requireEnum(input, 'type', ROAD_EVENT_TYPES),
@@ -150,8 +155,9 @@ export function roadEventRoutes({
           properties: { action: enumOf(VOTE_ACTIONS) },
         },
       },
-      handle: async ({ params, body, identity }, reply) => {
+      handle: async ({ params, body, identity, address }, reply) => {
         const action = requireEnum(requireBody(body), 'action', VOTE_ACTIONS);
+        await limits?.takeWrite(address, 'votes');
         const record = await service.vote(identity, params.eventId!, action);
         return sendJson(reply, 200, serializeEventFor(record, action));
       },
@@ -169,8 +175,9 @@ export function roadEventRoutes({
           properties: { reason: enumOf(COMPLAINT_REASONS) },
         },
       },
-      handle: async ({ params, body, identity }, reply) => {
+      handle: async ({ params, body, identity, address }, reply) => {
         const reason = requireEnum(requireBody(body), 'reason', COMPLAINT_REASONS);
+        await limits?.takeWrite(address, 'complaints');
         return sendJson(reply, 200, await service.complain(identity, params.eventId!, reason));
       },
     },

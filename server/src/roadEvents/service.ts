@@ -5,11 +5,20 @@ import { isUniqueViolation, tryExclusive, type Store } from '../db/storage';
 import { distanceMeters, type City } from '../cities';
 import type { Clock } from '../clock';
 import { badRequest, conflict, gone, notFound, tooManyRequests } from '../http/errors';
-import { lockIdentity, type Identity } from '../identity';
+import {
+  actAs,
+  isMature,
+  lockIdentity,
+  matureActedIdentities,
+  type Identity,
+  type MaturityRule,
+} from '../identity';
+import { purgeRetained, type RetentionSettings } from '../abuse/retention';
 import type { Geometry, Position } from '../validation';
 import {
   isLiveState,
   isOnMap,
+  isOperatorSource,
   noticeEntity,
   type Address,
   type ComplaintReason,
@@ -33,7 +42,10 @@ import {
   hasComplaint,
   listExpiredBy,
   listLiveNear,
+  listMaturedWithPending,
+  listPendingActs,
   listStaleBy,
+  markCounted,
   nextDueAt as readNextDueAt,
   saveEvent,
 } from './repository';
@@ -97,6 +109,17 @@ export interface RoadEventService {
   sweepIfDue(): Promise<void>;
   /** Applies what is due now; returns how many events changed (0 when another node sweeps). */
   sweep(): Promise<number>;
+  /**
+   * Counts the votes and complaints the identity made while it was maturing, if it has matured;
+   * resolves to how many events changed. The sweep does this for every matured identity.
+   */
+  countMatured(identityId: number): Promise<number>;
+}
+
+/** The abuse rules the service applies in its sweep. */
+export interface SweepRules {
+  maturity: MaturityRule;
+  retention: RetentionSettings;
 }
 
 interface Dependencies {
@@ -110,10 +133,16 @@ interface Dependencies {
    * it queues (the push of a confirmed event) commits or rolls back with the change.
    */
   afterEventChange?: (tx: ChangeTx, record: RoadEventRecord, now: number) => Promise<void>;
+  /** Maturing and retention; without them the sweep only applies expiries. */
+  rules?: SweepRules;
 }
 
 /** Held by the node that applies expiries, so that two nodes never sweep at once. */
 const SWEEP_LOCK_KEY = 727_002;
+/** Identities matured and counted per sweep; the rest wait for the next one. */
+const MATURITY_BATCH = 200;
+/** How often a node runs the retention pass. */
+const RETENTION_INTERVAL_MS = 10 * 60_000;
 /** How long a node leaves the sweep to the node that holds it before looking again. */
 const SWEEP_RETRY_MS = 1_000;
 
@@ -194,16 +223,82 @@ async function lockCitiesDue(tx: ChangeTx, now: number): Promise<void> {
   for (const cityId of cities) await tx.lockCity(cityId);
 }
 
+/**
+ * Counts one confirmation or rejection into the record. `prolong` is false for a vote counted
+ * after its identity matured: it adds to the counts and the freshness, but only identities that
+ * were mature when they voted keep an event on the map longer.
+ */
+function countVote(
+  record: RoadEventRecord,
+  action: VoteAction,
+  at: number,
+  now: number,
+  prolong: boolean,
+): void {
+  const type = record.type as RoadEventType;
+  if (action === 'CONFIRM') {
+    record.confirmationCount += 1;
+    record.lastConfirmedAt = Math.max(record.lastConfirmedAt ?? at, at);
+    if (prolong) {
+      record.expiresAt = Math.max(record.expiresAt ?? now, at + confirmationExtensionMs(type));
+    }
+    record.staleAt = staleAtFor(record);
+  } else {
+    record.rejectionCount += 1;
+  }
+  record.state = statusFromVotes(record, now);
+  record.updatedAt = now;
+}
+
+/**
+ * Counts one complaint into a live record. An operator event is never hidden by count: it is
+ * marked for the operators and stays on the map. Resolves to whether the event was hidden.
+ */
+async function countComplaint(
+  tx: ChangeTx,
+  record: RoadEventRecord,
+  now: number,
+): Promise<boolean> {
+  record.complaintCount += 1;
+  if (isOperatorSource(record.source)) {
+    // Not visible data: no new revision, the page reads the marker.
+    record.reviewState = 'PENDING';
+    await saveEvent(tx, record);
+    return false;
+  }
+  if (record.complaintCount < COMPLAINTS_TO_HIDE) {
+    // Complaints below the threshold are not visible data: no new revision.
+    await saveEvent(tx, record);
+    return false;
+  }
+  record.state = 'HIDDEN_PENDING_REVIEW';
+  record.updatedAt = now;
+  await commit(tx, record, false);
+  if (record.creatorIdentityId !== null) {
+    await addModerationNotice(tx, {
+      identityId: record.creatorIdentityId,
+      eventId: record.id,
+      type: 'EVENT_HIDDEN',
+      moderationState: 'PENDING_REVIEW',
+      eventStatus: 'HIDDEN_PENDING_REVIEW',
+      at: now,
+    });
+  }
+  return true;
+}
+
 export function createRoadEventService({
   changes,
   reads,
   clock,
   limits,
   afterEventChange,
+  rules,
 }: Dependencies): RoadEventService {
   /** Read again after every change this node commits; requests meanwhile share one read. */
   let nextDueAt: Promise<number | null> | null = null;
   let sweeping: Promise<number> | null = null;
+  let retainedAt = Number.NEGATIVE_INFINITY;
   changes.onCommit(() => {
     nextDueAt = null;
   });
@@ -220,7 +315,11 @@ export function createRoadEventService({
     return nextDueAt;
   }
 
-  async function sweepNow(): Promise<number> {
+  /**
+   * `full` adds the maturity and retention passes, which the maintenance timer runs; a request
+   * that finds an expiry due waits only for the expiries.
+   */
+  async function sweepNow(full: boolean): Promise<number> {
     const now = clock.now();
     const count = await changes.run(async (tx) => {
       if (!(await tryExclusive(tx, SWEEP_LOCK_KEY))) return -1;
@@ -237,12 +336,64 @@ export function createRoadEventService({
       return expired.length + stale.length;
     });
     nextDueAt = count < 0 ? Promise.resolve(now + SWEEP_RETRY_MS) : null;
-    return Math.max(count, 0);
+    if (count < 0 || rules === undefined || !full) return Math.max(count, 0);
+    // The node that holds the sweep does the rest; it is safe on any node, merely repeated.
+    const counted = await countMaturedBatch(rules.maturity, now);
+    if (now - retainedAt >= RETENTION_INTERVAL_MS) {
+      retainedAt = now;
+      await purgeRetained(changes.store, rules.retention, now, SWEEP_LOCK_KEY);
+    }
+    return count + counted;
+  }
+
+  async function countMatured(identityId: number): Promise<number> {
+    return changes.run(async (tx) => {
+      await lockIdentity(tx, identityId);
+      if (!(await isMature(tx, identityId))) return 0;
+      const now = clock.now();
+      const acts = await listPendingActs(tx, identityId);
+      const records = new Map<string, RoadEventRecord>();
+      for (const act of acts) {
+        const found = await getEvent(tx, act.eventId);
+        if (found) records.set(found.id, found);
+      }
+      // Cities are locked in one order, whichever identity is counted.
+      const cities = [...new Set([...records.values()].map((record) => record.cityId))].sort();
+      for (const cityId of cities) await tx.lockCity(cityId);
+      let changed = 0;
+      for (const act of acts) {
+        await markCounted(tx, act, identityId);
+        const found = records.get(act.eventId);
+        if (!found) continue;
+        const record = tx.engine === 'sqlite' ? found : ((await getEvent(tx, found.id)) ?? found);
+        if (!isOnMap(record, now)) continue;
+        if (act.kind === 'COMPLAINT') {
+          if (await countComplaint(tx, record, now)) changed += 1;
+        } else if (act.action !== null && acceptsVotes(record)) {
+          countVote(record, act.action, act.createdAt, now, false);
+          await commit(tx, record, false);
+          await afterEventChange?.(tx, record, now);
+          changed += 1;
+        }
+        records.set(record.id, record);
+      }
+      return changed;
+    });
+  }
+
+  /** Matures the identities that acted and are old enough, and counts what they did. */
+  async function countMaturedBatch(rule: MaturityRule, now: number): Promise<number> {
+    await changes.run((tx) => matureActedIdentities(tx, rule, now, MATURITY_BATCH));
+    let changed = 0;
+    for (const identityId of await listMaturedWithPending(changes.store, MATURITY_BATCH)) {
+      changed += await countMatured(identityId);
+    }
+    return changed;
   }
 
   /** One sweep at a time per node; callers arriving meanwhile share its result. */
-  function sweep(): Promise<number> {
-    sweeping ??= sweepNow().finally(() => {
+  function sweep(full = true): Promise<number> {
+    sweeping ??= sweepNow(full).finally(() => {
       sweeping = null;
     });
     return sweeping;
@@ -259,6 +410,7 @@ export function createRoadEventService({
         if (recent >= limits.eventsPerWindow) {
           throw tooManyRequests('Too many new events from this identity; try again later');
         }
+        await actAs(tx, identity.id, now);
         await tx.lockCity(input.city.id);
         // The nearest one is named, not whichever the database happens to list first.
         const nearby = (
@@ -342,20 +494,12 @@ export function createRoadEventService({
           if (recent >= limits.votesPerWindow) {
             throw tooManyRequests('Too many votes from this identity; try again later');
           }
-          const type = record.type as RoadEventType;
-          if (action === 'CONFIRM') {
-            record.confirmationCount += 1;
-            record.lastConfirmedAt = now;
-            record.expiresAt = Math.max(
-              record.expiresAt ?? now,
-              now + confirmationExtensionMs(type),
-            );
-            record.staleAt = staleAtFor(record);
-          } else {
-            record.rejectionCount += 1;
+          if (!(await actAs(tx, identity.id, now))) {
+            // Stored now and counted once the identity matures; the event does not change.
+            await addVote(tx, record.id, identity.id, action, now, false);
+            return record;
           }
-          record.state = statusFromVotes(record, now);
-          record.updatedAt = now;
+          countVote(record, action, now, now, true);
           await addVote(tx, record.id, identity.id, action, now);
           await commit(tx, record, false);
           await afterEventChange?.(tx, record, now);
@@ -400,27 +544,10 @@ export function createRoadEventService({
           if (recent >= limits.complaintsPerWindow) {
             throw tooManyRequests('Too many complaints from this identity in the last hour');
           }
-          record.complaintCount += 1;
-          await addComplaint(tx, record.id, identity.id, reason, now);
-          if (record.complaintCount < COMPLAINTS_TO_HIDE) {
-            // Complaints below the threshold are not visible data: no new revision.
-            await saveEvent(tx, record);
-            return { accepted: true, duplicate: false, hidden: false } as const;
-          }
-          record.state = 'HIDDEN_PENDING_REVIEW';
-          record.updatedAt = now;
-          await commit(tx, record, false);
-          if (record.creatorIdentityId !== null) {
-            await addModerationNotice(tx, {
-              identityId: record.creatorIdentityId,
-              eventId: record.id,
-              type: 'EVENT_HIDDEN',
-              moderationState: 'PENDING_REVIEW',
-              eventStatus: 'HIDDEN_PENDING_REVIEW',
-              at: now,
-            });
-          }
-          return { accepted: true, duplicate: false, hidden: true } as const;
+          const mature = await actAs(tx, identity.id, now);
+          await addComplaint(tx, record.id, identity.id, reason, now, mature);
+          const hidden = mature && (await countComplaint(tx, record, now));
+          return { accepted: true, duplicate: false, hidden };
         });
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
@@ -494,6 +621,7 @@ export function createRoadEventService({
           complaintCount: existing?.complaintCount ?? 0,
           priorConfidence: input.confidence,
           revision: 0,
+          reviewState: existing?.reviewState ?? null,
         };
         record.staleAt = staleAtFor(record);
         const created = !live && record.state !== 'HIDDEN_PENDING_REVIEW';
@@ -553,9 +681,10 @@ export function createRoadEventService({
 
     async sweepIfDue() {
       const due = await dueAt();
-      if (due !== null && clock.now() >= due) await sweep();
+      if (due !== null && clock.now() >= due) await sweep(false);
     },
 
-    sweep,
+    sweep: () => sweep(true),
+    countMatured,
   };
 }

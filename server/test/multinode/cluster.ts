@@ -2,7 +2,7 @@
 // throwaway PostgreSQL and one throwaway Redis, for the multi-node and fault tests.
 import { spawn, type ChildProcess } from 'node:child_process';
 
-import { ADMIN_TOKEN, CITY, json, send } from '../helpers';
+import { ADMIN_TOKEN, CITY, OPEN_ABUSE_ENV, json, send } from '../helpers';
 import { startPostgres, startRedis, type PostgresInstance, type RedisInstance } from '../services';
 
 const READY_TIMEOUT_MS = 30_000;
@@ -67,6 +67,8 @@ export function startNode(name: string, env: Record<string, string>): Promise<No
       ADMIN_TOKEN,
       LOG_LEVEL: 'info',
       SEED: '0',
+      // Every client of these tests is 127.0.0.1; the abuse rules have tests of their own.
+      ...OPEN_ABUSE_ENV,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

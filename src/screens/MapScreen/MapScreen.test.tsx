@@ -114,7 +114,7 @@ describe('the map with its chrome', () => {
     seed([userPayload(), patrol], [dpsItemFor(patrol)]);
     await showScreen();
     expect(screen.getByText('2 события')).toBeOnTheScreen();
-    expect(button('Постов ДПС: 1, по всему городу')).toBeOnTheScreen();
+    expect(button(/^ДПС 1, /)).toBeOnTheScreen();
     expect(screen.queryByTestId('map-status-card')).toBeNull();
     fireEvent.press(button(/^ДТП/));
     expect(selectedEventId()).toBe('user-1');
@@ -456,10 +456,10 @@ describe('partners and the DPS sheet on the screen', () => {
     const patrol = telegramPayload();
     seed([userPayload(), patrol], [dpsItemFor(patrol)]);
     await showScreen();
-    fireEvent.press(button('Постов ДПС: 1, по всему городу'));
+    fireEvent.press(button(/^ДПС 1, /));
     await waitUntil(() => screen.queryByTestId('dps-sheet') !== null, 'the DPS sheet');
     fakeMap.setCamera.mockClear();
-    fireEvent.press(button('Саратовское шоссе'));
+    fireEvent.press(button(/^Саратовское шоссе\. /));
     // The sheet is told to close; the choice waits for the end of its closing.
     expect(selectedEventId()).toBeNull();
     expect(fakeMap.setCamera).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserLocation } from '../../shared/location';
 import { RoadMap, type RoadMapHandle } from '../../shared/map';
+import { ApproachAlertLayer } from './approach';
 import { BottomPanelLayer, ControlsLayer, HeaderLayer } from './chrome/ChromeLayers';
 import { useMapChrome } from './chrome/useMapChrome';
 import { DpsSheet } from './dps/DpsSheet';
@@ -23,10 +24,12 @@ import { useCityChangeReset } from './screen/useCityChangeReset';
 import { useCityScope } from './screen/useCityScope';
 import { useMapData } from './screen/useMapData';
 import { useMapEventPress } from './screen/useMapEventPress';
+import { isPanelSeen } from './screen/panelCovers';
 import { useOverlayState } from './screen/useOverlayState';
 import { useScreenSelection } from './screen/useScreenSelection';
 import { useSettingsReturn } from './screen/useSettingsReturn';
 import { useEventDetails } from './selection/useEventDetails';
+import { useSelectionReveal } from './selection/sheetCover';
 
 const ignoreViewport = () => {};
 
@@ -49,15 +52,6 @@ export function MapScreen() {
 
   // A change of city resets the selection first; a pending link is opened after that.
   useCityChangeReset(city.id, selection.resetForCity);
-  useMapLinks({
-    selectedCityId,
-    setSelectedCityId,
-    mapRef,
-    showLinkedEvent: selection.showHandedOverEvent,
-    showLinkedEventUnavailable: selection.showEventUnavailable,
-    clearEventUnavailable: selection.clearEventUnavailable,
-    showLinkedPartnerPoint: selection.showExtraPartnerPoint,
-  });
   const { moderationNoticeShowing } = useModerationNotices();
 
   // Event creation.
@@ -100,6 +94,25 @@ export function MapScreen() {
     handedOverEvent: selection.handedOverEvent,
     eventUnavailable: selection.eventUnavailable,
     onClosed: selection.closeEventDetails,
+  });
+  // The selected pin or partner point stays in sight above its sheet.
+  const selectionReveal = useSelectionReveal({
+    event: details.shownEvent,
+    partnerPoint: partners.selectedPartnerPoint,
+    coveredTop: insets.top + overlay.headerHeight,
+  });
+
+  // Links wait while a report is being made or a complaint is open, so that nothing opens over
+  // the draft or the complaint.
+  useMapLinks({
+    selectedCityId,
+    setSelectedCityId,
+    mapRef,
+    showLinkedEvent: selection.showHandedOverEvent,
+    showLinkedEventUnavailable: selection.showEventUnavailable,
+    clearEventUnavailable: selection.clearEventUnavailable,
+    showLinkedPartnerPoint: selection.showExtraPartnerPoint,
+    linksHeld: flow.isOpen || details.complaintEvent !== null,
   });
 
   // Header, map controls and bottom panel; announcements only on an otherwise empty map.
@@ -165,6 +178,7 @@ export function MapScreen() {
         onViewportChange={ignoreViewport}
         onReadyChange={overlay.setMapReady}
         onAttributionHeightChange={overlay.setAttributionHeight}
+        revealPoint={selectionReveal}
       />
       {chromeShown && data.mapDataStatus === 'empty' ? (
         <MapEmptyNotice
@@ -181,10 +195,24 @@ export function MapScreen() {
       />
       {/* Placement mode hides the header and the panel but keeps their state for the return. */}
       <BottomPanelLayer
-        panel={chrome.panel}
+        panel={{
+          ...chrome.panel,
+          visible: isPanelSeen(chrome.panel.visible, {
+            geoSheetMounted: flow.geoSheetMounted,
+            eventUnavailable: selection.eventUnavailable,
+          }),
+        }}
         bottomInset={insets.bottom}
         attributionHeight={overlay.attributionHeight}
         hidden={!chromeShown}
+      />
+      <ApproachAlertLayer
+        active={focused && location.permission === 'granted'}
+        events={data.events}
+        top={insets.top + overlay.headerHeight}
+        statusShown={statusBlock.kind !== 'none'}
+        hidden={!chromeShown}
+        onOpenEvent={handleEventPress}
       />
       <HeaderLayer
         header={chrome.header}

@@ -5,6 +5,7 @@ import {
   isUsableToken,
   refreshAnonymousIdentityToken,
 } from './anonymousIdentity';
+import { abortReason, abortWithReason } from '../../platform/fetchApi';
 import { env } from './config';
 import { API_ENDPOINTS } from './endpoints';
 import { ApiError, ApiTimeoutError, createNetworkError } from './errors';
@@ -83,10 +84,11 @@ async function attempt(
     const callerSignal = init.signal;
     if (callerSignal) {
       const onAbort = () => {
-        controller.abort(callerSignal.reason);
+        const reason = abortReason(callerSignal);
+        abortWithReason(controller, reason);
         // Without a reason of its own the transport's abort failure carries the platform's text.
-        if (callerSignal.reason !== undefined) {
-          reject(callerSignal.reason);
+        if (reason !== undefined) {
+          reject(reason);
         }
       };
       if (callerSignal.aborted) {

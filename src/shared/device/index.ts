@@ -37,6 +37,16 @@ export {
   type NotificationPreferences,
 } from './preferences/notificationPreferences';
 export {
+  APPROACH_PREFERENCES_KEY,
+  DEFAULT_APPROACH_ALERT_TYPES,
+  DEFAULT_APPROACH_PREFERENCES,
+  getApproachPreferences,
+  setApproachPreferences,
+  subscribeApproachPreferences,
+  type ApproachPreferences,
+} from './preferences/approachPreferences';
+export { useApproachPreferences } from './preferences/useApproachPreferences';
+export {
   ANNOUNCEMENTS_STORE_NAMESPACE,
   announcementKeys,
   type Announcement,

@@ -15,7 +15,12 @@ export {
   type LocationFix,
   type ReportedPosition,
 } from './locationRules';
-export type { LocationService } from './locationUpdates';
+export {
+  EVERY_LOCATION_UPDATE,
+  listenToLocationUpdates,
+  type LocationService,
+} from './locationUpdates';
+export { platformLocationService } from './platformLocationService';
 export {
   EXCELLENT_LOCATION_ACCURACY_METERS,
   LOCATION_FIX_REFINEMENT_WINDOW_MS,

@@ -83,6 +83,22 @@ describe('qualifyLocation', () => {
     });
   });
 
+  test.each`
+    description                            | heading       | speed   | kept
+    ${'a measured heading and speed'}      | ${359.5}      | ${13.9} | ${{ heading: 359.5, speed: 13.9 }}
+    ${'heading 360 is north'}              | ${360}        | ${0}    | ${{ heading: 360, speed: 0 }}
+    ${'a heading out of range is dropped'} | ${361}        | ${5}    | ${{ speed: 5 }}
+    ${'a negative speed is dropped'}       | ${90}         | ${-1}   | ${{ heading: 90 }}
+    ${'NaN and null are not measurements'} | ${Number.NaN} | ${null} | ${{}}
+  `('$description: the fix keeps $kept', ({ heading, speed, kept }) => {
+    const position = reported({ accuracy: 7 });
+    const qualified = qualifyLocation(
+      { ...position, coords: { ...position.coords, heading, speed } },
+      NOW,
+    );
+    expect(qualified).toStrictEqual({ coordinate: BALAKOVO, accuracy: 7, timestamp: NOW, ...kept });
+  });
+
   test('refuses a position without coordinates instead of throwing', () => {
     const broken = { timestamp: NOW } as unknown as ReportedPosition;
     expect(qualifyLocation(broken, NOW)).toBeNull();

@@ -25,7 +25,15 @@ export type LocationCoordinate = [number, number];
 
 /** A position as the location service reports it. */
 export type ReportedPosition = {
-  coords: { longitude: number; latitude: number; accuracy: number | null };
+  coords: {
+    longitude: number;
+    latitude: number;
+    accuracy: number | null;
+    /** Degrees from north, when the platform measured it. */
+    heading?: number | null;
+    /** Metres per second, when the platform measured it. */
+    speed?: number | null;
+  };
   timestamp: number;
 };
 
@@ -35,6 +43,10 @@ export type LocationFix = {
   accuracy: number;
   /** Milliseconds since the epoch, after the seconds correction. */
   timestamp: number;
+  /** Degrees from north in [0, 360], only when the platform measured it. */
+  heading?: number;
+  /** Metres per second, only when the platform measured it. */
+  speed?: number;
 };
 
 /** Some devices stamp positions in seconds; read those as milliseconds. */
@@ -86,7 +98,16 @@ export function qualifyLocation(position: ReportedPosition, now: number): Locati
   if (!acceptable) {
     return null;
   }
-  return { coordinate: [longitude, latitude], accuracy, timestamp };
+  const fix: LocationFix = { coordinate: [longitude, latitude], accuracy, timestamp };
+  // A bad heading or speed only loses itself; the position still counts.
+  const { heading, speed } = coords;
+  if (typeof heading === 'number' && Number.isFinite(heading) && heading >= 0 && heading <= 360) {
+    fix.heading = heading;
+  }
+  if (typeof speed === 'number' && Number.isFinite(speed) && speed >= 0) {
+    fix.speed = speed;
+  }
+  return fix;
 }
 
 function toRadians(degrees: number): number {

@@ -26,6 +26,11 @@ export type UserLocation = {
   stale: boolean;
   /** Tracking is on and no fix has been accepted within 8 s. */
   unavailable: boolean;
+  /**
+   * Location is granted, but only the approximate one (Android 12 and later): its fixes are too
+   * coarse to be accepted, so the driver must switch on the precise location.
+   */
+  approximate: boolean;
   /** Reads the permission again, after the user comes back from the system settings. */
   refreshPermission: () => Promise<LocationPermissionState>;
 };
@@ -51,7 +56,7 @@ export function useUserLocation(
   options: UserLocationOptions = {},
 ): UserLocation {
   const { service = platformLocationService, now = Date.now } = options;
-  const { permission, refreshAfterSettings } = useLocationPermission();
+  const { permission, approximate, refreshAfterSettings } = useLocationPermission();
   const [appActive, setAppActive] = useState(isActiveAtStart);
   const [fix, setFix] = useState<LocationFix | null>(null);
   const [unavailable, setUnavailable] = useState(false);
@@ -151,6 +156,7 @@ export function useUserLocation(
     stale: fix !== null && isLocationStale(fix.timestamp, clock),
     // Guarded here too, so the render that shows the first fix never also reports unavailable.
     unavailable: unavailable && tracking && !hasFix,
+    approximate: permission === 'granted' && approximate === true,
     refreshPermission: refreshAfterSettings,
   };
 }

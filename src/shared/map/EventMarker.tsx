@@ -133,7 +133,14 @@ export function EventMarker({
     );
   }
   return (
-    <View accessible accessibilityLabel={accessibilityLabel} style={size} testID={testID}>
+    // A named picture: a label on a plain element is not allowed in the browser.
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+      style={size}
+      testID={testID}
+    >
       {visual}
     </View>
   );

@@ -354,3 +354,64 @@ describe('layers', () => {
     });
   });
 });
+
+describe('keeping the selected point above a sheet', () => {
+  const point: [number, number] = [47.81, 52.02];
+  const reveal = { coordinate: point, coveredTop: 150, coveredBottom: 420 };
+  const start: [number, number] = [47.8, 52.03];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fakeMap.center = start;
+    // The fake camera goes where it is told.
+    fakeMap.setCamera = jest.fn((move) => {
+      if (move.center) fakeMap.center = move.center;
+      return Promise.resolve();
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function laidOut(overrides: Partial<RoadMapProps>) {
+    const utils = setup(overrides);
+    fireEvent(screen.getByTestId('road-map'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+    return utils;
+  }
+  const settle = () => act(async () => jest.advanceTimersByTimeAsync(1_000));
+
+  test('a pin under the sheet is moved up into the free part, and back when it closes', async () => {
+    fakeMap.project = () => [200, 700];
+    const { rerender } = await laidOut({ revealPoint: reveal });
+    await settle();
+    expect(fakeMap.setCamera).toHaveBeenCalledTimes(1);
+    const moved = fakeMap.setCamera.mock.calls[0][0];
+    // The camera went south, so that the point moved up the screen.
+    expect(moved.center![1]).toBeLessThan(start[1]);
+    expect(moved.center![0]).toBeCloseTo(start[0], 9);
+
+    rerender({ revealPoint: null });
+    await settle();
+    expect(fakeMap.setCamera).toHaveBeenCalledTimes(2);
+    expect(fakeMap.setCamera.mock.calls[1][0].center).toEqual(start);
+  });
+
+  test('the camera stays where the driver moved it when the sheet closes', async () => {
+    fakeMap.project = () => [200, 700];
+    const { rerender } = await laidOut({ revealPoint: reveal });
+    await settle();
+    act(() => map().onRegionWillChange?.({ fromUser: true }));
+    rerender({ revealPoint: null });
+    await settle();
+    expect(fakeMap.setCamera).toHaveBeenCalledTimes(1);
+  });
+
+  test('a pin already in sight leaves the camera alone, then and after', async () => {
+    fakeMap.project = () => [200, 300];
+    const { rerender } = await laidOut({ revealPoint: reveal });
+    await settle();
+    rerender({ revealPoint: null });
+    await settle();
+    expect(fakeMap.setCamera).not.toHaveBeenCalled();
+  });
+});

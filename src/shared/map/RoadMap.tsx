@@ -37,6 +37,13 @@ import { DraftLocationMarker } from './DraftLocationMarker';
 import { MapAttribution, MapErrorCard, MapLoadingCard, PlacementTarget } from './RoadMapOverlays';
 import { PartnerPointSource } from './PartnerPointSource';
 import { RoadEventSource } from './RoadEventSource';
+import {
+  centreDistancePoints,
+  REVEAL_ANIMATION_MS,
+  REVEAL_UNMOVED_POINTS,
+  revealShift,
+  shiftedCenter,
+} from './revealRules';
 import { UserLocationMarker } from './UserLocationMarker';
 import { usePartnerLabelLayout } from './usePartnerLabelLayout';
 import { useZivraMapStyle } from './useZivraMapStyle';
@@ -57,6 +64,18 @@ export interface LiveUserLocation {
   accuracy: number | null;
   stale: boolean;
 }
+
+/** A selected point to keep in sight above a sheet, with what covers the map. */
+export interface RevealRequest {
+  coordinate: MapCoordinate;
+  /** Points the header covers from the top of the map. */
+  coveredTop: number;
+  /** Points the sheet covers from the bottom of the map. */
+  coveredBottom: number;
+}
+
+/** Long enough for a camera move that opened the selection (a focus) to have ended. */
+const REVEAL_DELAY_MS = FOCUS_ANIMATION_MS + 40;
 
 export interface RoadMapHandle {
   zoomIn(): Promise<void>;
@@ -88,6 +107,11 @@ export interface RoadMapProps {
   onViewportChange: (bounds: MapBounds) => void;
   onReadyChange?: (ready: boolean) => void;
   onAttributionHeightChange?: (height: number) => void;
+  /**
+   * Keeps this point in the free part of the map while set; when it is cleared, the camera goes
+   * back to where it was, unless the driver has moved the map in between.
+   */
+  revealPoint?: RevealRequest | null;
   /** The base styles to use; the build's configuration unless given (development pages, tests). */
   mapStyles?: MapStyleConfiguration;
   ref?: Ref<RoadMapHandle>;
@@ -118,6 +142,7 @@ export function RoadMap(props: RoadMapProps) {
     showPlacementTarget = true,
     placementLocked = false,
     liveUserLocation,
+    revealPoint = null,
     mapStyles = env.mapStyles,
     ref,
   } = props;
@@ -219,8 +244,73 @@ export function RoadMap(props: RoadMapProps) {
     setMapInstance((count) => count + 1);
   }, []);
 
+  // Where the camera was before a reveal moved it, and where the reveal left it.
+  const revealedRef = useRef<{ before: MapCoordinate; placed: MapCoordinate; zoom: number } | null>(
+    null,
+  );
+  const driverMovedRef = useRef(false);
+  const revealLongitude = revealPoint?.coordinate[0];
+  const revealLatitude = revealPoint?.coordinate[1];
+  const revealTop = revealPoint?.coveredTop;
+  const revealBottom = revealPoint?.coveredBottom;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (
+      revealLongitude === undefined ||
+      revealLatitude === undefined ||
+      revealTop === undefined ||
+      revealBottom === undefined
+    ) {
+      const revealed = revealedRef.current;
+      revealedRef.current = null;
+      if (revealed === null || map === null || driverMovedRef.current) return;
+      void Promise.all([map.getCenter(), map.getZoom()])
+        .then(([center, zoom]) => {
+          const unmoved =
+            zoom === revealed.zoom &&
+            centreDistancePoints(center, revealed.placed, zoom) <= REVEAL_UNMOVED_POINTS;
+          if (!unmoved) return undefined;
+          return map.setCamera({
+            center: revealed.before,
+            durationMs: REVEAL_ANIMATION_MS,
+            easing: 'ease',
+          });
+        })
+        .catch(() => undefined);
+      return;
+    }
+    if (map === null || viewSize.height === 0) return;
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      void Promise.all([
+        map.project([revealLongitude, revealLatitude]),
+        map.getCenter(),
+        map.getZoom(),
+      ])
+        .then(([[x, y], center, zoom]) => {
+          if (cancelled) return undefined;
+          const shift = revealShift(
+            { x, y },
+            { ...viewSize, coveredTop: revealTop, coveredBottom: revealBottom },
+          );
+          if (shift === null) return undefined;
+          const placed = shiftedCenter(center, zoom, shift);
+          // A second selection over the same sheet keeps the first way back.
+          revealedRef.current = { before: revealedRef.current?.before ?? center, placed, zoom };
+          driverMovedRef.current = false;
+          return map.setCamera({ center: placed, durationMs: REVEAL_ANIMATION_MS, easing: 'ease' });
+        })
+        .catch(() => undefined);
+    }, REVEAL_DELAY_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [revealLongitude, revealLatitude, revealTop, revealBottom, viewSize]);
+
   const onRegionWillChange = useCallback(({ fromUser }: MapRegionWillChangeEvent) => {
     const current = latest.current;
+    if (fromUser) driverMovedRef.current = true;
     if (current.placementType != null && fromUser) current.onPlacementMovingChange?.(true);
   }, []);
 

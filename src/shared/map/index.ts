@@ -4,6 +4,7 @@ export {
   type MapLoadState,
   type RoadMapHandle,
   type RoadMapProps,
+  type RevealRequest,
 } from './RoadMap';
 export {
   CAMERA_EDGE_ROOM,
@@ -31,6 +32,7 @@ export { createZivraMapStyle, MAP_PALETTE } from './mapStyle';
 export { buildMapAttribution } from './attribution';
 export {
   RoadEventSource,
+  roadEventMarkerCoordinate,
   ROAD_EVENT_LAYER_IDS,
   type RoadEventSourceProps,
 } from './RoadEventSource';

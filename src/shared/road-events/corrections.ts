@@ -148,7 +148,8 @@ export function applyMutationResult(queryClient: QueryClient, event: RoadEvent):
   writeSnapshot(queryClient, cityId, cached, events, items);
 }
 
-function cityQueryPrefixes(cityId: string): QueryKey[] {
+/** The keys under which every query of a city's data lives. */
+export function cityQueryPrefixes(cityId: string): QueryKey[] {
   return [
     citySnapshotKey(cityId),
     roadEventDetailKeyPrefix(cityId),

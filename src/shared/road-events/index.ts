@@ -86,6 +86,7 @@ export {
   type RealtimeStatus,
 } from './realtime';
 export { useRoadEventRealtime } from './useRoadEventRealtime';
+export { refetchFailedCityData, useCityDataRecovery } from './recovery';
 export {
   useAcknowledgeRoadEventModerationNotice,
   useDpsFeed,

@@ -35,6 +35,31 @@ const DEFAULT_NOTICE_ID = 'legacy';
 
 // The one realtime client of the process; see `resetRealtimeSocketForTests`.
 let sharedSocket: Socket | undefined;
+let comebackTimer: ReturnType<typeof setTimeout> | undefined;
+
+function cancelComeback(): void {
+  if (comebackTimer !== undefined) {
+    clearTimeout(comebackTimer);
+    comebackTimer = undefined;
+  }
+}
+
+/**
+ * A server that shuts down says goodbye first ("io server disconnect"), and Socket.IO does not
+ * reconnect by itself after that: the client would stay away until the app restarts. Connect
+ * again after the usual first delay; from there the client's own back-off takes over.
+ */
+function comeBackAfterServerGoodbye(socket: Socket): void {
+  socket.on('disconnect', (reason) => {
+    if (reason !== 'io server disconnect') return;
+    cancelComeback();
+    comebackTimer = setTimeout(() => {
+      comebackTimer = undefined;
+      if (!socket.connected && !socket.active) socket.connect();
+    }, REALTIME_RECONNECTION_DELAY_MS);
+  });
+  socket.on('connect', cancelComeback);
+}
 
 /**
  * The shared realtime client, created on first use and kept for the life of the process, or
@@ -44,14 +69,17 @@ export function getRealtimeSocket(): Socket | undefined {
   if (!env.realtimeEnabled || env.socketUrl === '') {
     return undefined;
   }
-  sharedSocket ??= io(env.socketUrl, {
-    autoConnect: false,
-    reconnection: true,
-    reconnectionAttempts: Infinity,
-    reconnectionDelay: REALTIME_RECONNECTION_DELAY_MS,
-    reconnectionDelayMax: REALTIME_RECONNECTION_DELAY_MAX_MS,
-    timeout: REALTIME_CONNECTION_TIMEOUT_MS,
-  });
+  if (sharedSocket === undefined) {
+    sharedSocket = io(env.socketUrl, {
+      autoConnect: false,
+      reconnection: true,
+      reconnectionAttempts: Infinity,
+      reconnectionDelay: REALTIME_RECONNECTION_DELAY_MS,
+      reconnectionDelayMax: REALTIME_RECONNECTION_DELAY_MAX_MS,
+      timeout: REALTIME_CONNECTION_TIMEOUT_MS,
+    });
+    comeBackAfterServerGoodbye(sharedSocket);
+  }
   return sharedSocket;
 }
 
@@ -62,6 +90,7 @@ export function getRealtimeSocket(): Socket | undefined {
 export function resetRealtimeSocketForTests(): void {
   const socket = sharedSocket;
   sharedSocket = undefined;
+  cancelComeback();
   if (socket) {
     socket.removeAllListeners();
     socket.disconnect();

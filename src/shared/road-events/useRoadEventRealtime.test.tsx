@@ -134,6 +134,27 @@ describe('useRoadEventRealtime subscription', () => {
     await waitUntil(() => server.subscriptions.length === 2 && generation() === 2, 'resubscribe');
   });
 
+  test('a server that says goodbye as it shuts down is reconnected to once it is back', async () => {
+    const server = await useRealtimeServer();
+    const { result } = await connected(server);
+    server.acceptConnections = false;
+    server.sayGoodbye();
+    await waitUntil(() => result.current === 'disconnected', 'disconnect');
+    // Away for a while: the client keeps trying rather than giving up after the goodbye.
+    for (let step = 0; step < 20; step += 1) {
+      await advance(1_000);
+      await settleFor(5);
+    }
+    expect(result.current).not.toBe('connected');
+    server.acceptConnections = true;
+    for (let step = 0; step < 60 && result.current !== 'connected'; step += 1) {
+      await advance(250);
+      await settleFor(5);
+    }
+    expect(result.current).toBe('connected');
+    await waitUntil(() => server.subscriptions.length === 2 && generation() === 2, 'resubscribe');
+  });
+
   describe('the first acknowledgement names the city revision', () => {
     const keepSnapshot = (revision: string) =>
       queryClient.setQueryData(

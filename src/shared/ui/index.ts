@@ -2,7 +2,7 @@ export { colors, type ColorRole } from './tokens/colors';
 export { homeTheme } from './tokens/homeTheme';
 export { shadows, type ShadowToken } from './tokens/shadows';
 export { motion } from './tokens/motion';
-export { radius, spacing, type RadiusKey, type SpacingKey } from './tokens/scales';
+export { radius, spacing, TAP_TARGET, type RadiusKey, type SpacingKey } from './tokens/scales';
 export {
   fontFamilies,
   MANROPE_FACES,
@@ -20,7 +20,7 @@ export {
   useReducedMotionSetting,
   type ReducedMotionSetting,
 } from './motion/reducedMotion';
-export { Text, type TextProps } from './controls/Text';
+export { Text, TEXT_GAP, type TextProps } from './controls/Text';
 export { TextInput, type TextInputProps } from './controls/TextInput';
 export {
   MotionPressable,

@@ -31,6 +31,7 @@ export function HeaderLayer({
     <View
       style={[styles.header, { top: topInset + HEADER_TOP_GAP }, hidden && styles.hidden]}
       onLayout={handleLayout}
+      testID="map-header-layer"
     >
       {/* The bell itself belongs to the map controls, which draw it over this slot. */}
       <MapHeader {...header} notificationsControl={<View style={styles.notificationSlot} />} />
@@ -41,7 +42,7 @@ export function HeaderLayer({
 /** The map controls over the whole screen, letting touches through where they have no control. */
 export function ControlsLayer(props: MapControlsProps) {
   return (
-    <View style={styles.controls}>
+    <View style={styles.controls} testID="map-controls-layer">
       <MapControls {...props} />
     </View>
   );
@@ -68,6 +69,7 @@ export function BottomPanelLayer({
         { bottom: bottomInset + attributionHeight + PANEL_BOTTOM_GAP },
         hidden && styles.hidden,
       ]}
+      testID="map-bottom-panel-layer"
     >
       <HomeBottomPanel {...panel} onHeightChange={hidden ? undefined : panel.onHeightChange} />
     </View>

@@ -18,7 +18,13 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { colors, shadows, useReducedMotion } from '../../../shared/ui';
+import {
+  colors,
+  shadows,
+  useEscapeToClose,
+  useReducedMotion,
+  useSheetFocus,
+} from '../../../shared/ui';
 import {
   decideSheetRelease,
   getEventSheetMaxHeight,
@@ -58,6 +64,8 @@ export type AnimatedSheetContainerProps = {
   onClose: () => void;
   /** Receives the dismiss operation, so every close control runs the same animation. */
   onRegisterDismiss?: (dismiss: (() => void) | null) => void;
+  /** The sheet's measured height, so that the map can keep the selected pin above it. */
+  onHeightChange?: (height: number) => void;
   testID?: string;
 };
 
@@ -74,6 +82,7 @@ export function AnimatedSheetContainer({
   backdropLabel,
   onClose,
   onRegisterDismiss,
+  onHeightChange,
   testID,
 }: AnimatedSheetContainerProps) {
   const reduceMotion = useReducedMotion();
@@ -119,6 +128,11 @@ export function AnimatedSheetContainer({
     onRegisterDismiss?.(stableDismiss);
     return () => onRegisterDismiss?.(null);
   }, [onRegisterDismiss, stableDismiss]);
+
+  // Focus comes in with the sheet and goes back to its opener when it goes; Escape dismisses.
+  const sheetRef = useRef<View>(null);
+  useSheetFocus(true, sheetRef);
+  useEscapeToClose(true, stableDismiss);
 
   const pan = useMemo(
     () =>
@@ -191,6 +205,7 @@ export function AnimatedSheetContainer({
   const handleLayout = (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
     if (height > 0) sheetHeight.set(height);
+    onHeightChange?.(height);
   };
 
   const maxHeight = getEventSheetMaxHeight(windowHeight, topInset);
@@ -204,10 +219,13 @@ export function AnimatedSheetContainer({
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
           accessibilityLabel={backdropLabel}
+          focusable={false}
           onPress={stableDismiss}
         />
       </Animated.View>
       <Animated.View
+        ref={sheetRef}
+        tabIndex={-1}
         onLayout={handleLayout}
         layout={reduceMotion ? undefined : LinearTransition.duration(SHEET_RESIZE_DURATION_MS)}
         style={[

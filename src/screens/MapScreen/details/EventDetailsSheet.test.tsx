@@ -7,7 +7,7 @@ import { formatEventTime } from '../../../shared/map';
 import { EventDetailsSheet, type EventDetailsSheetProps } from './EventDetailsSheet';
 import { telegramEvent, tomtomEvent, userEvent } from './testing/eventFixtures';
 
-const CONFIRM = 'Подтвердить актуальность события';
+const CONFIRM = 'Актуально, событие на месте';
 const REJECT = 'Сообщить, что события уже нет';
 const COMPLAIN = 'Пожаловаться на событие';
 
@@ -177,7 +177,7 @@ describe('EventDetailsSheet: footer rules', () => {
     expect(screen.queryByRole('button', { name: CONFIRM })).toBeNull();
     expect(screen.queryByText('Актуально ли событие?')).toBeNull();
     expect(screen.queryByText('От пользователя')).toBeNull();
-    expect(screen.getByText('Пожаловаться')).toHaveStyle({ color: '#8A949C' });
+    expect(screen.getByText('Пожаловаться')).toHaveStyle({ color: '#67707A' });
   });
 
   test('a Telegram "ROAD_PATROL" report: buttons without a heading', () => {

@@ -18,6 +18,7 @@ import type {
   UserRoadEvent,
   FeedbackAction,
 } from '../../../shared/road-events';
+import { useSheetCoverStore } from '../selection/sheetCover';
 import { AnimatedSheetContainer } from './AnimatedSheetContainer';
 import { EventReportAction } from './complaint/EventReportAction';
 import { clampPercent, nonEmptyText, readAddress, readFiniteNumber } from './content/contentRules';
@@ -88,6 +89,17 @@ export function EventDetailsSheet({
   }, []);
   const dismiss = useCallback(() => containerDismiss?.(), [containerDismiss]);
 
+  // The map keeps the selected pin above the sheet while it is open.
+  const setCoverHeight = useSheetCoverStore((state) => state.setHeight);
+  const reportHeight = useCallback(
+    (height: number) => setCoverHeight('details', height),
+    [setCoverHeight],
+  );
+  useEffect(() => {
+    if (mode === 'hidden') setCoverHeight('details', 0);
+  }, [mode, setCoverHeight]);
+  useEffect(() => () => setCoverHeight('details', 0), [setCoverHeight]);
+
   useEffect(() => {
     if (mode === 'hidden' || reportVisible) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -127,6 +139,7 @@ export function EventDetailsSheet({
       style={[styles.layer, hiddenBehindReport ? styles.transparent : null]}
       accessibilityElementsHidden={hiddenBehindReport}
       importantForAccessibility={hiddenBehindReport ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={hiddenBehindReport}
       testID="event-details-sheet"
     >
       <AnimatedSheetContainer
@@ -139,6 +152,7 @@ export function EventDetailsSheet({
         backdropLabel={mode === 'unavailable' ? 'Вернуться к карте' : 'Закрыть событие'}
         onClose={onClose}
         onRegisterDismiss={registerDismiss}
+        onHeightChange={reportHeight}
         testID="event-details"
       />
     </View>

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { homeTheme, LineIcon, Text } from '../../../shared/ui';
+import { homeTheme, LineIcon, Text, TEXT_GAP } from '../../../shared/ui';
 
 export type DpsBadgeKind = 'map' | 'none' | 'stale';
 
@@ -10,8 +10,14 @@ const BADGE_TEXT: Record<DpsBadgeKind, string> = {
   stale: 'Неактуально',
 };
 
+/** The words a badge shows, for the name of the row that carries it. */
+export function dpsBadgeText(kind: DpsBadgeKind): string {
+  return BADGE_TEXT[kind];
+}
+
+// The map badge's green is a shade darker than the accent: 11 pt text on its tint needs 4.5:1.
 const BADGE_COLORS: Record<DpsBadgeKind, { background: string; text: string }> = {
-  map: { background: 'rgba(0, 122, 86, 0.1)', text: homeTheme.green },
+  map: { background: 'rgba(0, 122, 86, 0.1)', text: '#00664A' },
   none: { background: '#FBEFD9', text: '#8A5A12' },
   stale: { background: '#EEF0EF', text: homeTheme.secondary },
 };
@@ -29,6 +35,7 @@ export function DpsBadge({ kind, withIcon = false }: DpsBadgeProps) {
       {withIcon ? <LineIcon name="pin-off" size={13} color={palette.text} strokeWidth={2} /> : null}
       <Text style={[styles.text, { color: palette.text }]} numberOfLines={1}>
         {BADGE_TEXT[kind]}
+        {TEXT_GAP}
       </Text>
     </View>
   );

@@ -1,8 +1,8 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { homeTheme, LineIcon, MotionPressable, Text, TEXT_GAP } from '../../../shared/ui';
 import { PatrolPicture } from '../common/PatrolPicture';
-import { DpsBadge } from './DpsBadge';
+import { DpsBadge, dpsBadgeText } from './DpsBadge';
 import { formatDpsAge, type DpsSheetItem } from './dpsFeedView';
 
 export type DpsListBodyProps = {
@@ -75,10 +75,11 @@ type DpsRowProps = {
 function DpsRow({ item, now, onPress }: DpsRowProps) {
   const placed = item.event !== null;
   const excerpt = !placed && item.sourceText ? item.sourceText : null;
+  const age = formatDpsAge(item.createdAt, now);
   return (
     <MotionPressable
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      accessibilityLabel={dpsRowLabel(item.title, placed, age, excerpt)}
       onPress={() => onPress(item)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -86,11 +87,13 @@ function DpsRow({ item, now, onPress }: DpsRowProps) {
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle} numberOfLines={2}>
           {item.title}
+          {TEXT_GAP}
         </Text>
         <View style={styles.rowMeta}>
           <DpsBadge kind={placed ? 'map' : 'none'} withIcon={!placed} />
           <Text style={styles.rowAge} numberOfLines={1}>
-            {formatDpsAge(item.createdAt, now)}
+            {age}
+            {TEXT_GAP}
           </Text>
         </View>
         {excerpt !== null ? (
@@ -102,6 +105,17 @@ function DpsRow({ item, now, onPress }: DpsRowProps) {
       <LineIcon name="right" size={20} color={homeTheme.secondary} />
     </MotionPressable>
   );
+}
+
+/** The row's name reads its visible texts in their order, so that it begins with the title. */
+export function dpsRowLabel(
+  title: string,
+  placed: boolean,
+  age: string,
+  excerpt: string | null,
+): string {
+  const meta = `${title}. ${dpsBadgeText(placed ? 'map' : 'none')}, ${age}`;
+  return excerpt === null ? meta : `${meta}. «${excerpt}»`;
 }
 
 const styles = StyleSheet.create({

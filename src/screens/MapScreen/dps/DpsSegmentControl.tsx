@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { homeTheme, motion, Text, useReducedMotion } from '../../../shared/ui';
+import { homeTheme, motion, TAP_TARGET, Text, useReducedMotion } from '../../../shared/ui';
 import { DPS_FILTERS, type DpsFilter } from './dpsFeedView';
 
 const SEGMENT_EASING = Easing.bezier(0.77, 0, 0.175, 1);
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
-    minHeight: 40,
+    minHeight: TAP_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,

@@ -96,8 +96,11 @@ function renderSheet(props: Partial<DpsSheetProps> = {}) {
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
+/** A row's name begins with its title and goes on with its badge and age. */
 const row = (title: string) =>
-  screen.getAllByLabelText(title).find((node) => node.props.accessibilityRole === 'button')!;
+  screen
+    .getAllByLabelText(new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\. `))
+    .find((node) => node.props.accessibilityRole === 'button')!;
 
 describe('DpsSheet list', () => {
   test('the header counts the current reports and names the city', async () => {
@@ -127,6 +130,15 @@ describe('DpsSheet list', () => {
     expect(within(row('ул. Ленина')).getByText('На карте')).toBeOnTheScreen();
     expect(within(row('Объездная')).getByText('Без точки')).toBeOnTheScreen();
     expect(within(row('Объездная')).getByText('«На объездной стоят с радаром»')).toBeOnTheScreen();
+    // A screen reader hears the row's visible texts in their order, beginning with the title.
+    expect(row('ул. Ленина')).toHaveProp(
+      'accessibilityLabel',
+      'ул. Ленина. На карте, 59 мин назад',
+    );
+    expect(row('Объездная')).toHaveProp(
+      'accessibilityLabel',
+      'Объездная. Без точки, 1 ч назад. «На объездной стоят с радаром»',
+    );
   });
 
   test('the segments filter the list and carry their counts', async () => {
@@ -134,6 +146,8 @@ describe('DpsSheet list', () => {
     await flush();
 
     expect(tab('Все 3')).toBeSelected();
+    // A finger's tap target, not the 40 points the tabs once had.
+    expect(tab('Все 3')).toHaveStyle({ minHeight: 48 });
     expect(tab('На карте 1')).not.toBeSelected();
     expect(tab('Без точки 2')).not.toBeSelected();
 

@@ -145,6 +145,7 @@ export function DpsSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={handleBack}
+      aria-label="ДПС"
     >
       <BottomSheet
         visible={visible}

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { homeTheme, LineIcon, MotionPressable, Text, TEXT_GAP } from '../../../shared/ui';
 import { PatrolPicture } from '../common/PatrolPicture';
 import {
   COUNT_MAX_FONT_SCALE,
@@ -75,7 +75,7 @@ export function HeaderCounts({
       </View>
       <MotionPressable
         accessibilityRole="button"
-        accessibilityLabel={getDpsCardLabel(dpsActivity)}
+        accessibilityLabel={getDpsCardLabel(dpsActivity, line)}
         onPress={onOpenDps}
         onLayout={handleDpsLayout}
         style={({ pressed }) => [
@@ -91,6 +91,7 @@ export function HeaderCounts({
           <View style={styles.dpsHeading}>
             <Text style={styles.dpsTitle} numberOfLines={1}>
               {`ДПС ${dpsActivity ? getDpsTotal(dpsActivity) : dpsActivityLoading ? '' : '—'}`}
+              {TEXT_GAP}
             </Text>
             {!dpsActivity && dpsActivityLoading ? (
               <View style={[styles.skeleton, styles.dpsTitleSkeleton]} />

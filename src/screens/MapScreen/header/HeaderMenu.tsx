@@ -40,6 +40,7 @@ export function HeaderMenu({ visible, top, onDismiss, onChoose }: HeaderMenuProp
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onDismiss}
+      aria-label="Меню «Ещё»"
     >
       <View style={styles.root}>
         <Pressable

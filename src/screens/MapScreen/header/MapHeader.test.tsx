@@ -110,7 +110,9 @@ describe('MapHeader toolbar and counts', () => {
   test('the DPS card with a feed opens the DPS sheet', () => {
     const { onOpenDps } = renderHeader({ dpsActivity: { total: 5, onMap: 3, unlocated: 2 } });
 
-    const card = screen.getByRole('button', { name: 'Постов ДПС: 5, по всему городу' });
+    const card = screen.getByRole('button', {
+      name: 'ДПС 5, 3 на карте · 2 без точки. Посты по всему городу',
+    });
     expect(within(card).getByText('ДПС 5')).toBeOnTheScreen();
     expect(within(card).getByText('3 на карте · 2 без точки')).toBeOnTheScreen();
     fireEvent.press(card);
@@ -120,7 +122,7 @@ describe('MapHeader toolbar and counts', () => {
   test('a failed DPS feed offers a retry, unless the events failed too', () => {
     const { onRetryDpsActivity, update } = renderHeader({ dpsActivityError: true });
 
-    expect(screen.getByRole('button', { name: 'Сводка ДПС недоступна' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'ДПС. Сводка не загрузилась' })).toBeOnTheScreen();
     expect(screen.getByText('ДПС —')).toBeOnTheScreen();
     // The retry sits inside the DPS card, so it is found by its own label.
     const retry = screen.getByLabelText('Повторить загрузку сводки ДПС');
@@ -149,7 +151,7 @@ describe('MapHeader city sheet', () => {
     await flush();
     expect(screen.getByRole('header', { name: 'Город' })).toBeOnTheScreen();
     expect(screen.getByText('Сейчас доступен один город')).toBeOnTheScreen();
-    const row = screen.getByLabelText('Балаково');
+    const row = screen.getByLabelText('Балаково. Доступный город Zivra');
     expect(row).toHaveProp('accessibilityRole', 'button');
     expect(row).toBeSelected();
 
@@ -167,10 +169,10 @@ describe('MapHeader city sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Выбрать город. Сейчас Балаково' }));
     await flush();
     expect(screen.queryByText('Сейчас доступен один город')).toBeNull();
-    expect(screen.getByLabelText('Вольск')).not.toBeSelected();
+    expect(screen.getByLabelText('Вольск. Доступный город Zivra')).not.toBeSelected();
     expect(screen.getAllByText('Доступный город Zivra')).toHaveLength(2);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Вольск' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Вольск. Доступный город Zivra' }));
     expect(onSelectCity).toHaveBeenCalledWith('volsk');
     await flush();
     expect(screen.queryByRole('header', { name: 'Город' })).toBeNull();
@@ -283,7 +285,7 @@ describe('MapHeader panels', () => {
 
     expect(screen.getByText('@zivra_help')).toBeOnTheScreen();
     expect(screen.getByText('Опишите проблему и приложите скриншот.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('link', { name: 'Открыть поддержку @zivra_help' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Написать в Telegram: @zivra_help' }));
     await flush();
 
     expect(openURL).toHaveBeenCalledWith('https://t.me/zivra_help');

@@ -28,6 +28,7 @@ import {
   type DpsActivitySummary,
   type HeaderEventsStatus,
   type HeaderPanel,
+  HEADER_PANEL_NAMES,
   type LegalDocument,
 } from './headerRules';
 import { AboutPanel } from './panels/AboutPanel';
@@ -241,6 +242,7 @@ export function MapHeader({
           statusBarTranslucent
           navigationBarTranslucent
           onRequestClose={closeSheet}
+          aria-label={HEADER_PANEL_NAMES[activePanel]}
         >
           <BottomSheet
             visible={sheetVisible}

@@ -75,9 +75,15 @@ describe('DPS card', () => {
     expect(getDpsCardLine({ activity: given, loading, failed, eventsStatus })).toEqual(expected);
   });
 
-  test('label', () => {
-    expect(getDpsCardLabel(activity)).toBe('Постов ДПС: 4, по всему городу');
-    expect(getDpsCardLabel(undefined)).toBe('Сводка ДПС недоступна');
+  // Each name begins with the card's visible words (the title, then its second line).
+  test.each`
+    description               | activity     | line                                                    | expected
+    ${'the counts'}           | ${activity}  | ${{ kind: 'counts', text: '3 на карте · 1 без точки' }} | ${'ДПС 4, 3 на карте · 1 без точки. Посты по всему городу'}
+    ${'loading'}              | ${undefined} | ${{ kind: 'skeleton' }}                                 | ${'ДПС. Сводка загружается'}
+    ${'no data'}              | ${undefined} | ${{ kind: 'no-data' }}                                  | ${'ДПС. Нет данных'}
+    ${'failed, with a retry'} | ${undefined} | ${{ kind: 'retry' }}                                    | ${'ДПС. Сводка не загрузилась'}
+  `('label: $description', ({ activity: given, line, expected }) => {
+    expect(getDpsCardLabel(given, line)).toBe(expected);
   });
 });
 

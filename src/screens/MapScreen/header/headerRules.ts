@@ -1,6 +1,15 @@
 import { formatRoadEventCount } from '../status/mapDataStatus';
 
 export type HeaderPanel = 'cities' | 'suggestion' | 'help' | 'about' | 'docs';
+
+/** What each panel's window is called for a screen reader. */
+export const HEADER_PANEL_NAMES: Readonly<Record<HeaderPanel, string>> = {
+  cities: 'Город',
+  suggestion: 'Предложить улучшение',
+  help: 'Поддержка Zivra',
+  about: 'О приложении',
+  docs: 'Документы',
+};
 export type HeaderEventsStatus = 'loading' | 'error' | 'success';
 
 /** A menu row's action waits for the menu to finish closing. */
@@ -94,10 +103,20 @@ export function getDpsCardLine({
   return { kind: 'no-data' };
 }
 
-export function getDpsCardLabel(activity: DpsActivitySummary | null | undefined): string {
-  return activity
-    ? `Постов ДПС: ${getDpsTotal(activity)}, по всему городу`
-    : 'Сводка ДПС недоступна';
+/**
+ * The DPS card's name for a screen reader. It begins with what the card shows, so that a driver
+ * who says the visible words (voice control) reaches it.
+ */
+export function getDpsCardLabel(
+  activity: DpsActivitySummary | null | undefined,
+  line: DpsCardLine,
+): string {
+  if (activity) {
+    const counts = line.kind === 'counts' ? `, ${line.text}` : '';
+    return `ДПС ${getDpsTotal(activity)}${counts}. Посты по всему городу`;
+  }
+  if (line.kind === 'skeleton') return 'ДПС. Сводка загружается';
+  return line.kind === 'retry' ? 'ДПС. Сводка не загрузилась' : 'ДПС. Нет данных';
 }
 
 export type LegalDocument = {

@@ -138,7 +138,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function setup(selectedCityId = 'balakovo') {
+function setup(selectedCityId = 'balakovo', linksHeld = false) {
   const calls: string[] = [];
   const record = (name: string) =>
     jest.fn((arg?: { id: string }) => {
@@ -168,16 +168,17 @@ function setup(selectedCityId = 'balakovo') {
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
   const hook = renderHook(
-    ({ cityId }: { cityId: string }) => {
+    ({ cityId, held = false }: { cityId: string; held?: boolean }) => {
       const input: MapLinksInput = {
         selectedCityId: cityId,
         setSelectedCityId,
         mapRef,
         ...actions,
+        linksHeld: held,
       };
       useMapLinks(input);
     },
-    { initialProps: { cityId: selectedCityId }, wrapper },
+    { initialProps: { cityId: selectedCityId, held: linksHeld }, wrapper },
   );
   const alerts = () =>
     (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => `${title}: ${message}`);
@@ -315,6 +316,63 @@ describe('opening a link', () => {
       `event ${EVENT_ID}`,
       'focus 47.78,52.03',
     ]);
+    expect(script.requested).toEqual([`${EVENT_ID}@engels`]);
+  });
+
+  test.each<{ description: string; link: string; answer: TargetAnswer }>([
+    { description: 'an event', link: eventLink(), answer: eventAnswer(EVENT_ID) },
+    { description: 'an event that is gone', link: eventLink(), answer: { status: 404, body: {} } },
+    { description: 'a failing event', link: eventLink(), answer: { status: 500, body: {} } },
+    {
+      description: 'a partner point',
+      link: pointLink(),
+      answer: { status: 200, body: POINT_BODY },
+    },
+  ])('a city changed by hand while $description loads voids the load', async ({ link, answer }) => {
+    const releaseEvent = script.hold(EVENT_ID);
+    const releasePoint = script.hold(POINT_ID);
+    const { hook, calls, alerts } = setup('balakovo');
+    await settleLoads();
+
+    openedUrl(link);
+    await waitUntil(() => script.requested.length === 1, 'the load');
+    hook.rerender({ cityId: 'engels' });
+    releaseEvent(answer);
+    releasePoint(answer);
+    await settleLoads();
+
+    expect(calls.filter((call) => call !== 'clear-unavailable')).toEqual([]);
+    expect(alerts()).toEqual([]);
+  });
+
+  test('while the report flow is open a link waits, and opens once the flow has ended', async () => {
+    script.answer(EVENT_ID, eventAnswer(EVENT_ID));
+    const { hook, calls } = setup('balakovo', true);
+    await settleLoads();
+
+    openedUrl(eventLink());
+    await settleLoads();
+    expect(calls).toEqual([]);
+    expect(script.requested).toEqual([]);
+
+    hook.rerender({ cityId: 'balakovo', held: false });
+    await waitUntil(() => calls.includes(`event ${EVENT_ID}`), 'the linked event');
+    expect(script.requested).toEqual([`${EVENT_ID}@balakovo`]);
+  });
+
+  test('a link for another city during the report flow leaves the city alone until the flow ends', async () => {
+    script.answer(EVENT_ID, eventAnswer(EVENT_ID));
+    const { hook, calls } = setup('balakovo', true);
+    await settleLoads();
+
+    tappedNotification(eventLink(EVENT_ID, 'engels'));
+    await settleLoads();
+    expect(calls).toEqual([]);
+
+    hook.rerender({ cityId: 'balakovo', held: false });
+    await waitUntil(() => calls.includes('city engels'), 'the city switch');
+    hook.rerender({ cityId: 'engels', held: false });
+    await waitUntil(() => calls.includes(`event ${EVENT_ID}`), 'the linked event');
     expect(script.requested).toEqual([`${EVENT_ID}@engels`]);
   });
 

@@ -23,6 +23,8 @@ export interface MapLinksInput {
   /** A partner point from a link: screen sets extraPointSetAt = now, extraPartnerPoint = point,
    *  clearSelectedEvent(), selectedPartnerPointId = point.id. */
   showLinkedPartnerPoint: (point: PartnerPoint) => void;
+  /** The report flow is open (a draft, a submission): links wait until it ends. */
+  linksHeld: boolean;
 }
 
 function isAvailableCity(cityId: string): boolean {
@@ -52,7 +54,7 @@ function actionsOf(input: RefObject<MapLinksInput>): LinkedTargetActions {
  * a link that switched the city is opened after that reset.
  */
 export function useMapLinks(input: MapLinksInput): void {
-  const { selectedCityId } = input;
+  const { selectedCityId, linksHeld } = input;
   const queryClient = useQueryClient();
   const [pendingPushTarget, setPendingPushTarget] = useState<PushTarget | null>(null);
   const lastReceivedLink = useRef<ReceivedLink | null>(null);
@@ -83,9 +85,17 @@ export function useMapLinks(input: MapLinksInput): void {
     };
   }, []);
 
+  // A change of city, by hand or by a link, voids the loads started for the city before: their
+  // target would be selected in the wrong city and the camera sent back to it.
+  useEffect(() => {
+    linkOpenSequence.current += 1;
+  }, [selectedCityId]);
+
   useEffect(() => {
     const target = pendingPushTarget;
-    if (target === null || takenTarget.current === target) {
+    // Held, the link stays pending: it must neither open over a draft nor, for another city,
+    // recreate the map under it. This runs again once the flow has ended.
+    if (target === null || takenTarget.current === target || linksHeld) {
       return;
     }
     if (!isAvailableCity(target.cityId)) {
@@ -106,5 +116,5 @@ export function useMapLinks(input: MapLinksInput): void {
       actionsOf(latestInput),
       queryClient,
     );
-  }, [pendingPushTarget, selectedCityId, queryClient]);
+  }, [pendingPushTarget, selectedCityId, linksHeld, queryClient]);
 }

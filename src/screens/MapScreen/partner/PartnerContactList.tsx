@@ -1,6 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../../shared/ui';
+import {
+  LineIcon,
+  MotionPressable,
+  Text,
+  TEXT_GAP,
+  colors,
+  homeTheme,
+  typography,
+} from '../../../shared/ui';
 import type { PartnerContact } from '../../../shared/partners';
 import { openPartnerLink } from './openPartnerLink';
 import { CONTACT_ICONS, planPartnerContacts, type ContactEntry } from './partnerSheetRules';
@@ -88,6 +96,7 @@ function ContactTile({
         <View style={styles.primaryText}>
           <Text style={[styles.tileLabel, { color: accentTextColor }]} numberOfLines={1}>
             {contact.label}
+            {TEXT_GAP}
           </Text>
           <Text selectable style={[styles.tileValue, { color: accentTextColor }]} numberOfLines={2}>
             {contact.value}
@@ -111,6 +120,7 @@ function ContactTile({
       </View>
       <Text style={styles.tileLabel} numberOfLines={1}>
         {contact.label}
+        {TEXT_GAP}
       </Text>
       <Text selectable style={styles.tileValue} numberOfLines={2}>
         {contact.value}

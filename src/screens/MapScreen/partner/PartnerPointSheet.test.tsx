@@ -109,7 +109,7 @@ describe('PartnerPointSheet: card', () => {
     const { onContactPress } = renderSheet();
     await flush();
     const link = screen.getByRole('link', {
-      name: 'Открыть адрес в Яндекс Картах: ул. Ленина, 12',
+      name: 'ул. Ленина, 12. Открыть в Яндекс Картах',
     });
     expect(screen.getByText('Открыть в Яндекс Картах')).toBeOnTheScreen();
     fireEvent.press(link);
@@ -131,7 +131,7 @@ describe('PartnerPointSheet: contacts', () => {
     expect(screen.queryByRole('link', { name: 'Старый номер: 12-34' })).toBeNull();
     const links = screen.getAllByRole('link').map((element) => element.props.accessibilityLabel);
     expect(links).toEqual([
-      'Открыть адрес в Яндекс Картах: ул. Ленина, 12',
+      'ул. Ленина, 12. Открыть в Яндекс Картах',
       'Телефон: +7 (845) 123-45-67',
       'Сайт: https://cafe.example/menu',
       'Почта: hello@cafe.example',
@@ -192,16 +192,19 @@ describe('PartnerPointSheet: promo copy', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   });
 
-  const copyButton = () => screen.getByRole('button', { name: 'Скопировать промокод' });
+  const copyButton = () => screen.getByRole('button', { name: /промокод/ });
 
   test('copying shows "Скопировано" until 2 400 ms after the last press', async () => {
     renderSheet();
     await flush();
     expect(screen.getByText('Копировать')).toBeOnTheScreen();
+    // The button's name begins with the word it shows.
+    expect(copyButton()).toHaveAccessibleName('Копировать промокод');
     fireEvent.press(copyButton());
     await flush();
     expect(setStringAsync).toHaveBeenCalledWith('ZIVRA10');
     expect(screen.getByText('Скопировано')).toBeOnTheScreen();
+    expect(copyButton()).toHaveAccessibleName('Скопировано, промокод в буфере обмена');
 
     act(() => jest.advanceTimersByTime(2000));
     fireEvent.press(copyButton());

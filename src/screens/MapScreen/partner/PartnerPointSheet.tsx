@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -6,6 +6,7 @@ import {
   LineIcon,
   MotionPressable,
   Text,
+  TEXT_GAP,
   homeTheme,
   typography,
   CloseButton,
@@ -18,6 +19,7 @@ import {
   getPartnerAppearance,
 } from '../../../shared/partners';
 import type { PartnerPoint } from '../../../shared/partners';
+import { useSheetCoverStore } from '../selection/sheetCover';
 import { openPartnerLink } from './openPartnerLink';
 import { PartnerContactList } from './PartnerContactList';
 import { PartnerPromoBlock } from './PartnerPromoBlock';
@@ -49,6 +51,13 @@ export function PartnerPointSheet({ point, onClose, onContactPress }: PartnerPoi
   const [modalShown, setModalShown] = useState(point !== null);
   const [sheetShown, setSheetShown] = useState(point !== null);
   const [previousPoint, setPreviousPoint] = useState<PartnerPoint | null>(point);
+  // The map keeps the point above the card while it is open.
+  const setCoverHeight = useSheetCoverStore((state) => state.setHeight);
+  const reportHeight = useCallback(
+    (height: number) => setCoverHeight('partner', height),
+    [setCoverHeight],
+  );
+  useEffect(() => () => setCoverHeight('partner', 0), [setCoverHeight]);
 
   // Following the owner's point during render keeps the card and its window in one frame.
   if (point !== previousPoint) {
@@ -83,12 +92,14 @@ export function PartnerPointSheet({ point, onClose, onContactPress }: PartnerPoi
       statusBarTranslucent
       animationType="none"
       onRequestClose={requestClose}
+      aria-label={shownPoint.title}
     >
       <BottomSheet
         visible={sheetShown}
         onClose={requestClose}
         onClosed={handleClosed}
         offset={PARTNER_SHEET_INITIAL_OFFSET}
+        onHeightChange={reportHeight}
         surfaceColor={SHEET_SURFACE}
         testID="partner-point-sheet"
       >
@@ -148,12 +159,15 @@ function PartnerCard({ point, onClose, onContactPress }: PartnerCardProps) {
             void openPartnerLink(addressUrl);
           }}
           accessibilityRole="link"
-          accessibilityLabel={`Открыть адрес в Яндекс Картах: ${point.displayAddress ?? ''}`}
+          accessibilityLabel={`${point.displayAddress ?? ''}. Открыть в Яндекс Картах`}
           style={styles.addressRow}
         >
           <LineIcon name="pin" size={20} color={accentColor} />
           <View style={styles.addressText}>
-            <Text style={styles.addressLine}>{point.displayAddress}</Text>
+            <Text style={styles.addressLine}>
+              {point.displayAddress}
+              {TEXT_GAP}
+            </Text>
             <Text style={[styles.addressHint, { color: accentColor }]}>
               Открыть в Яндекс Картах
             </Text>

@@ -65,7 +65,9 @@ export function PartnerPromoBlock({ code, terms, accentColor }: PartnerPromoBloc
             void handleCopy();
           }}
           accessibilityRole="button"
-          accessibilityLabel="Скопировать промокод"
+          accessibilityLabel={
+            copied ? 'Скопировано, промокод в буфере обмена' : 'Копировать промокод'
+          }
           style={[styles.copyButton, copied ? styles.copyButtonCopied : styles.copyButtonIdle]}
         >
           <LineIcon name={copied ? 'check' : 'copy'} size={18} color={copied ? BLACK : WHITE} />

@@ -25,9 +25,15 @@ export interface PartnerBannerInput {
  * banner until the next tap, the next city or the next banner.
  */
 export function usePartnerBanner({ cityId, banner, partnerPoints, selection }: PartnerBannerInput) {
-  // The error belongs to the city and banner it arose under; another of either clears it.
+  // The error belongs to the city and banner it arose under; another of either clears it, for
+  // good: coming back to the same city or banner does not bring an old error back.
   const errorScope = `${cityId}\n${banner?.id ?? ''}`;
   const [bannerError, setBannerError] = useState<{ scope: string } | null>(null);
+  const [shownScope, setShownScope] = useState(errorScope);
+  if (shownScope !== errorScope) {
+    setShownScope(errorScope);
+    setBannerError(null);
+  }
   const bannerErrorMessage = bannerError?.scope === errorScope ? BANNER_ERROR_MESSAGE : null;
   const latest = useLatest({ cityId, partnerPoints, selection, errorScope });
 

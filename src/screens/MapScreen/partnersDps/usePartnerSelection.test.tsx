@@ -198,4 +198,20 @@ describe('the banner', () => {
     rerender({ city: 'other-city' });
     expect(result.current.banner.bannerErrorMessage).toBeNull();
   });
+
+  test('after a switch to another city and back the old error does not come back', async () => {
+    backend.partners.placements = {
+      points: [],
+      banner: partnerBanner({ partnerPointId: 'remote' }),
+    };
+    const { result, rerender } = await loaded();
+    const banner = result.current.partners.banner;
+    if (banner === null) throw new Error('no banner');
+    act(() => result.current.banner.handleBannerPress(banner));
+    await waitUntil(() => result.current.banner.bannerErrorMessage !== null, 'the error');
+    rerender({ city: 'other-city' });
+    rerender({ city: balakovoCity.id });
+    await settle();
+    expect(result.current.banner.bannerErrorMessage).toBeNull();
+  });
 });

@@ -7,6 +7,7 @@ import {
   isLocationValid,
   placementMessages,
   placementPanelCase,
+  NO_PERMISSION_PLACEMENT_MESSAGE,
   PLACEMENT_MESSAGES,
   refetchSucceeded,
   refusedTitle,
@@ -107,7 +108,29 @@ describe('placementMessages', () => {
     );
   });
 
+  test.each<{ description: string; coordinate: Position | null; expected: string[] }>([
+    {
+      description: 'no point yet: the centre pin is explained',
+      coordinate: null,
+      expected: [NO_PERMISSION_PLACEMENT_MESSAGE],
+    },
+    { description: 'a point placed by moving the map', coordinate: inside, expected: [] },
+    {
+      description: 'a point moved outside',
+      coordinate: outside,
+      expected: [PLACEMENT_MESSAGES.outsideCoverage],
+    },
+  ])('without the location permission, $description', ({ coordinate, expected }) => {
+    const status: ReportLocationStatus = coordinate === null ? 'UNAVAILABLE' : 'MANUAL';
+    expect(
+      placementMessages(coordinate, isLocationValid(coordinate, COVERAGE), status, true),
+    ).toEqual(expected);
+  });
+
   test('the texts', () => {
+    expect(NO_PERMISSION_PLACEMENT_MESSAGE).toBe(
+      'Нет доступа к геопозиции: метка стоит в центре карты. Передвиньте карту, чтобы поставить её на место события.',
+    );
     expect(PLACEMENT_MESSAGES).toEqual({
       outsideCoverage: 'Выберите точку внутри рабочей зоны города.',
       approximate: 'Точка приблизительная. Проверьте положение на карте.',

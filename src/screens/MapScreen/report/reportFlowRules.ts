@@ -48,12 +48,18 @@ export const PLACEMENT_MESSAGES = {
   unavailable: 'Геопозиция недоступна. Выберите точку на карте.',
 } as const;
 
+/** Shown while the pin waits at the map's centre because the location may not be used. */
+export const NO_PERMISSION_PLACEMENT_MESSAGE =
+  'Нет доступа к геопозиции: метка стоит в центре карты. Передвиньте карту, чтобы поставить её на место события.';
+
 /** The messages of the placing case, in the order they are shown. */
 export function placementMessages(
   coordinate: Position | null,
   locationValid: boolean,
   locationStatus: ReportLocationStatus,
+  permissionRefused: boolean = false,
 ): string[] {
+  if (coordinate === null && permissionRefused) return [NO_PERMISSION_PLACEMENT_MESSAGE];
   const messages: string[] = [];
   if (coordinate !== null && !locationValid) messages.push(PLACEMENT_MESSAGES.outsideCoverage);
   if (locationStatus === 'APPROXIMATE') messages.push(PLACEMENT_MESSAGES.approximate);

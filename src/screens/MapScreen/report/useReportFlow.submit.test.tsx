@@ -155,6 +155,71 @@ describe('submitting the event', () => {
     expect(setup.server.requestsOf('create')).toHaveLength(1);
   });
 
+  test('"Назад" after a lost connection keeps "Нет подключения" until a connection check, even once the network is back', async () => {
+    await placeAt();
+    setup.link.cut();
+    fireEvent.press(button('Добавить событие'));
+    await waitUntil(() => setup.flow().view.panelCase === 'noConnection', 'the failed send');
+    setup.link.restore();
+
+    fireEvent.press(button('Вернуться к выбору типа события'));
+    await settle(2);
+    fireEvent.press(button('ДТП'));
+    await settle(2);
+    expect(screen.getByText('Нет подключения')).toBeOnTheScreen();
+    expect(button('Добавить событие')).toBeDisabled();
+    // The first send never got through the cut link; none goes now either.
+    act(() => setup.flow().view.handleSubmit());
+    await settle();
+    expect(setup.server.requestsOf('create')).toHaveLength(0);
+
+    fireEvent.press(button('Проверить соединение'));
+    await waitUntil(() => setup.flow().view.panelCase === 'placing', 'the check to succeed');
+    expect(button('Добавить событие')).toBeEnabled();
+    expect(draftNow()).toMatchObject({ isOpen: true, selectedType: 'ACCIDENT', coordinate: POINT });
+  });
+
+  test('a send that times out after the server stored it: the draft stays, nothing is sent again by itself, and the retry is refused as a duplicate', async () => {
+    await placeAt();
+    const held = setup.server.hold('create');
+    fireEvent.press(button('Добавить событие'));
+    await held.arrived;
+    // The server has stored the event; its answer never reaches the app in time.
+    serverKnowsCreated(POINT);
+    await advanceUntil(() => setup.flow().view.panelCase === 'noConnection', 'the time-out');
+    held.release({ status: 201, body: createdPayload(POINT) });
+    await settle();
+
+    expect(screen.getByText('Нет подключения')).toBeOnTheScreen();
+    expect(draftNow()).toMatchObject({ isOpen: true, selectedType: 'ACCIDENT', coordinate: POINT });
+    expect(setup.flow().successNoticeVisible).toBe(false);
+    await advance(30_000);
+    await settle();
+    expect(setup.server.requestsOf('create')).toHaveLength(1);
+
+    // The check loads the snapshot, which already shows the stored event.
+    fireEvent.press(button('Проверить соединение'));
+    await waitUntil(() => setup.flow().view.panelCase === 'placing', 'the check to succeed');
+    const ids = () =>
+      setup.queryClient
+        .getQueryData<CitySnapshot>(citySnapshotKey(CITY_ID))
+        ?.events.map((event) => event.id);
+    expect(ids()).toEqual(['new-1']);
+
+    // As the backend does for the same type close by: a conflict naming the stored event.
+    setup.server.queue('create', {
+      status: 409,
+      body: { message: 'A similar event is already marked nearby', existingEventId: 'new-1' },
+    });
+    fireEvent.press(button('Добавить событие'));
+    await waitUntil(() => setup.flow().view.panelCase === 'refused', 'the refusal');
+    expect(screen.getByText('Похожее событие уже отмечено рядом')).toBeOnTheScreen();
+    expect(queryButton('Повторить отправку')).toBeNull();
+    expect(draftNow()).toMatchObject({ isOpen: true, selectedType: 'ACCIDENT', coordinate: POINT });
+    expect(setup.server.requestsOf('create')).toHaveLength(2);
+    expect(ids()).toEqual(['new-1']);
+  });
+
   test.each`
     status | title                                   | description                                                                 | canRetry
     ${409} | ${'Похожее событие уже отмечено рядом'} | ${'Повторную отметку создавать не нужно — она уже видна другим водителям.'} | ${false}

@@ -95,6 +95,18 @@ describe('opening the flow and the location lookup', () => {
       expected: { coordinate: DRAGGED, locationSource: 'MAP_LONG_PRESS', locationStatus: 'MANUAL' },
     },
     {
+      description: 'the start of a drag in placement mode, before it ends',
+      act: async () => {
+        await chooseType();
+        act(() => setup.flow().mapProps.onPlacementMovingChange?.(true));
+      },
+      expected: {
+        coordinate: null,
+        locationSource: 'CURRENT_LOCATION',
+        locationStatus: 'UNAVAILABLE',
+      },
+    },
+    {
       description: '"Выбрать на карте" while locating',
       act: async () => {
         await chooseType();

@@ -8,6 +8,7 @@ import {
   type RefObject,
 } from 'react';
 
+import { isNetworkError } from '../../../shared/api';
 import type { CityConfig, MapBounds } from '../../../shared/cities';
 import type { LocationPermissionState } from '../../../shared/device';
 import type { LocationService } from '../../../shared/location';
@@ -19,6 +20,7 @@ import {
   type Position,
   type RoadEventType,
 } from '../../../shared/road-events';
+import { useEscapeToClose } from '../../../shared/ui';
 import { useMapUiStore } from '../status/mapUiStore';
 import {
   INITIAL_PLACEMENT_PANEL_HEIGHT,
@@ -130,6 +132,10 @@ function isPlacementMode(): boolean {
 
 const ignore = () => {};
 
+function isPermissionRefused(permission: LocationPermissionState): boolean {
+  return permission === 'denied' || permission === 'blocked';
+}
+
 /**
  * The event-creation flow of the map screen: opening it, the location lookup, placement mode,
  * submission and its failure states, leaving the flow and the success notice. Values that
@@ -153,6 +159,7 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
   const locating = locationStatus === 'LOCATING' && coordinate === null;
   const locationValid = isLocationValid(coordinate, input.coverage);
   const submissionError = submissionErrorOf(creation.isError, creation.error);
+  const permissionRefused = isPermissionRefused(input.locationPermission);
 
   // What handlers read of the last redraw: the screen's inputs and the creation mutation.
   const latest = useRef(input);
@@ -203,15 +210,25 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
   }, [placementMode]);
 
   const resetCreation = useCallback(() => submissionContext.current.creation.reset(), []);
+  // A send that failed for lack of network keeps "Нет подключения" through the steps of the
+  // flow: only a connection check may offer "Добавить событие" again.
+  const resetCreationUnlessOffline = useCallback(() => {
+    const { creation } = submissionContext.current;
+    if (creation.isError && isNetworkError(creation.error)) return;
+    creation.reset();
+  }, []);
 
   const startFlow = useCallback(() => {
-    resetCreation();
+    resetCreationUnlessOffline();
     useMapUiStore.getState().clearSelectedEvent();
     latest.current.clearPartnerSelection();
     store().openForLocationLookup();
-  }, [resetCreation]);
+  }, [resetCreationUnlessOffline]);
 
   const handleContinueWithoutGps = useCallback(() => {
+    // Opened from the placement step ("my place" without permission), the driver is on the map
+    // already: the draft stays as it is.
+    if (store().isOpen) return;
     startFlow();
     store().setLocationFailure('UNAVAILABLE');
   }, [startFlow]);
@@ -232,19 +249,24 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
   const handleLongPress = useCallback(
     (pressed: Position) => {
       if (isPlacementMode()) return;
-      resetCreation();
+      resetCreationUnlessOffline();
       useMapUiStore.getState().clearSelectedEvent();
       store().openFromMap(pressed);
       latest.current.mapRef.current?.focusCoordinate([pressed[0], pressed[1]]).catch(ignore);
     },
-    [resetCreation],
+    [resetCreationUnlessOffline],
   );
 
   const handleUseMyLocation = useCallback(() => {
     if (submitLockRef.current) return;
+    if (isPermissionRefused(latest.current.locationPermission)) {
+      // No fix can come: the placed point stays, and the sheet says how to allow the location.
+      openGeoSheet();
+      return;
+    }
     store().beginLocationLookup();
     void requestLocationForDraft();
-  }, [submitLockRef, requestLocationForDraft]);
+  }, [submitLockRef, requestLocationForDraft, openGeoSheet]);
 
   const pickDraftFromMapCentre = useCallback(async () => {
     cancelLocationLookup();
@@ -268,24 +290,29 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
     [submitLockRef, cancelLocationLookup],
   );
 
-  const handlePlacementMovingChange = useCallback((moving: boolean) => {
-    placementMovingRef.current = moving;
-    setPlacementMoving(moving);
-  }, []);
+  const handlePlacementMovingChange = useCallback(
+    (moving: boolean) => {
+      placementMovingRef.current = moving;
+      setPlacementMoving(moving);
+      // A fix that arrived mid-drag would move the camera under the finger.
+      if (moving) cancelLocationLookup();
+    },
+    [cancelLocationLookup],
+  );
 
   const handleSelectReportType = useCallback(
     (type: RoadEventType) => {
-      resetCreation();
+      resetCreationUnlessOffline();
       store().selectType(type);
     },
-    [resetCreation],
+    [resetCreationUnlessOffline],
   );
 
   const handleBackToType = useCallback(() => {
     if (submitLockRef.current) return;
-    resetCreation();
+    resetCreationUnlessOffline();
     store().backToType();
-  }, [submitLockRef, resetCreation]);
+  }, [submitLockRef, resetCreationUnlessOffline]);
 
   const discardReport = useCallback(() => {
     setDiscardDialogVisible(false);
@@ -296,7 +323,9 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
 
   const handleCloseReport = useCallback(() => {
     if (submitLockRef.current) return;
-    if (store().selectedType === null) {
+    // Nothing to lose without a type or a point: no question.
+    const { selectedType: chosenType, coordinate: placed } = store();
+    if (chosenType === null || placed === null) {
       discardReport();
     } else {
       setDiscardDialogVisible(true);
@@ -311,10 +340,14 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
   }, []);
   const hideDiscardDialog = useCallback(() => setDiscardDialogVisible(false), []);
 
-  useReportBackButton(isOpen, () => {
+  const handleBack = () => {
     if (submitLockRef.current || placementLocked) return;
     handleCloseReport();
-  });
+  };
+  useReportBackButton(isOpen, handleBack);
+  // Escape in the browser leaves the placement step as the system back does on Android (the
+  // type sheet takes Escape itself).
+  useEscapeToClose(placementMode, handleBack);
 
   const draftCoordinate = useMemo<[number, number] | null>(
     () => (isOpen && coordinate !== null ? [coordinate[0], coordinate[1]] : null),
@@ -332,7 +365,8 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
       draftCoordinate,
       draftLocationStatus: locationStatus,
       placementType: placementMode ? selectedType : null,
-      showPlacementTarget: coordinate !== null,
+      // Without the permission the pin waits at the map's centre for the map to be moved.
+      showPlacementTarget: coordinate !== null || (placementMode && permissionRefused),
       placementLocked,
       onLongPressCoordinate: handleLongPress,
       onPlacementCenterChange: handlePlacementCenterChange,
@@ -355,7 +389,7 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
         placementLocked,
       }),
       submissionError,
-      messages: placementMessages(coordinate, locationValid, locationStatus),
+      messages: placementMessages(coordinate, locationValid, locationStatus, permissionRefused),
       locationValid,
       checkingConnection: submission.checkingConnection,
       placementPanelHeight,

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 
 import {
+  useCityDataRecovery,
   useDpsFeed,
   useKeptSnapshot,
   useRoadEventRealtime,
@@ -11,6 +12,7 @@ import { deriveMapData } from './mapData';
 /** The city's events, snapshot query, realtime channel and DPS feed, with what the screen derives. */
 export function useMapData(cityId: string) {
   const realtimeStatus = useRoadEventRealtime(cityId);
+  useCityDataRecovery(cityId, realtimeStatus);
   const roadEvents = useRoadEvents(cityId, realtimeStatus === 'connected');
   const { snapshot } = roadEvents;
   const dpsFeed = useDpsFeed(snapshot);

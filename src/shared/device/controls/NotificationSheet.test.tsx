@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import type { NotificationPermissionState } from '../permissions';
 import type { NotificationPreferences } from '../preferences/notificationPreferences';
@@ -20,6 +20,24 @@ const preferences = jest.requireMock('../preferences/notificationPreferences') a
 };
 
 const flush = () => act(async () => {});
+/**
+ * A finger on a row's text: the text lets the touch through to the row's press area, which lies
+ * behind it across the whole row.
+ */
+function pressRowText(row: string, text: string) {
+  const texts = screen.getByTestId(`${row}-text`);
+  expect(within(texts).getByText(text)).toBeOnTheScreen();
+  expect(StyleSheet.flatten(texts.props.style).pointerEvents).toBe('none');
+  const touch = screen.getByTestId(`${row}-touch`);
+  expect(StyleSheet.flatten(touch.props.style)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+  });
+  fireEvent.press(touch);
+}
 // Android's switch host is not one the testing library counts as a role element: find it by
 // label and read its `on` state.
 const roadSwitch = () => screen.getByLabelText('ДПС');
@@ -89,6 +107,38 @@ describe('NotificationSheet', () => {
     });
     expect(roadSwitch()).toHaveProp('on', true);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a press on the row text turns its switch; the row is a tap target of 48 dp or more', async () => {
+    renderSheet();
+    await flush();
+    pressRowText('notification-row-roadPushEnabled', 'Подтверждённые события в вашем городе');
+    await flush();
+    expect(preferences.setNotificationPreferences).toHaveBeenCalledWith({
+      roadPushEnabled: true,
+      newsPushEnabled: true,
+    });
+    expect(roadSwitch()).toHaveProp('on', true);
+    for (const field of ['roadPushEnabled', 'newsPushEnabled']) {
+      const row = StyleSheet.flatten(screen.getByTestId(`notification-row-${field}`).props.style);
+      expect(row.minHeight).toBeGreaterThanOrEqual(48);
+    }
+  });
+
+  test('a locked row does not turn on a press of its text', async () => {
+    const { show } = renderSheet('denied');
+    await flush();
+    pressRowText('notification-row-newsPushEnabled', 'Новости и предложения');
+    await flush();
+    expect(preferences.setNotificationPreferences).not.toHaveBeenCalled();
+    show(true, 'granted');
+    await flush();
+    pressRowText('notification-row-newsPushEnabled', 'Новости и предложения');
+    await flush();
+    expect(preferences.setNotificationPreferences).toHaveBeenCalledWith({
+      roadPushEnabled: false,
+      newsPushEnabled: false,
+    });
   });
 
   test('a failed save keeps the switch and shows the error until a later save succeeds', async () => {

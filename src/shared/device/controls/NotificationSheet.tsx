@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
   BottomSheet,
@@ -26,9 +26,8 @@ import {
   NOTIFICATION_SHEET_MAX_CONTENT_RATIO,
   permissionMutesSwitches,
 } from './notificationSheetRules';
-
-const SHEET_SURFACE = '#FFFFFF';
-const SWITCH_TRACK_OFF = '#D5DAD7';
+import { ApproachSection } from './NotificationSheetApproach';
+import { rowStyles, SHEET_SURFACE, SwitchRow } from './NotificationSheetRows';
 
 type SheetError = { kind: 'load' | 'save' | 'settings'; text: string };
 
@@ -148,24 +147,20 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
           </View>
           <Text style={styles.subtitle}>Выберите, что получать</Text>
 
-          <View style={styles.rows}>
+          <View style={rowStyles.group}>
             {NOTIFICATION_ROWS.map((row, index) => (
-              <View key={row.field} style={[styles.row, index > 0 ? styles.rowDivider : null]}>
-                <View style={styles.rowText}>
-                  <Text style={styles.rowLabel}>{row.label}</Text>
-                  <Text style={styles.rowDescription}>{row.description}</Text>
-                </View>
-                <Switch
-                  accessibilityLabel={row.label}
-                  value={switchesMuted ? false : (preferences?.[row.field] ?? false)}
-                  disabled={switchesLocked || switchesMuted}
-                  onValueChange={(value) => {
-                    void handleToggle(row.field, value);
-                  }}
-                  trackColor={{ false: SWITCH_TRACK_OFF, true: homeTheme.green }}
-                  thumbColor={SHEET_SURFACE}
-                />
-              </View>
+              <SwitchRow
+                key={row.field}
+                label={row.label}
+                description={row.description}
+                value={switchesMuted ? false : (preferences?.[row.field] ?? false)}
+                disabled={switchesLocked || switchesMuted}
+                onChange={(value) => {
+                  void handleToggle(row.field, value);
+                }}
+                divider={index > 0}
+                testID={`notification-row-${row.field}`}
+              />
             ))}
           </View>
 
@@ -189,6 +184,8 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
               {error.text}
             </Text>
           ) : null}
+
+          <ApproachSection visible={visible} />
 
           <MotionPressable
             onPress={onClose}
@@ -225,34 +222,6 @@ const styles = StyleSheet.create({
     ...typography.body,
     color: homeTheme.secondary,
     marginTop: 2,
-  },
-  rows: {
-    marginTop: 16,
-    borderRadius: 18,
-    backgroundColor: '#F4F5F6',
-    paddingHorizontal: 14,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 14,
-  },
-  rowDivider: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.borderStrong,
-  },
-  rowText: {
-    flex: 1,
-    gap: 2,
-  },
-  rowLabel: {
-    ...typography.bodyMedium,
-    color: homeTheme.ink,
-  },
-  rowDescription: {
-    ...typography.caption,
-    color: homeTheme.secondary,
   },
   statusRow: {
     marginTop: 16,

@@ -1,6 +1,9 @@
 export {
   getLocationPermissionState,
+  readLocationPermission,
   requestLocationPermission,
+  requestPreciseLocation,
+  type LocationPermissionReading,
   type LocationPermissionState,
 } from './locationPermission';
 export {

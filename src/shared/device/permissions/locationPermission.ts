@@ -12,6 +12,36 @@ export type LocationPermissionState =
 
 const isAllowed = (status: SystemPermissionStatus) => status === 'granted' || status === 'limited';
 
+export type LocationPermissionReading = {
+  state: Exclude<LocationPermissionState, 'loading'>;
+  /**
+   * Granted, but only the approximate location (Android 12 and later let the user choose it): the
+   * fixes are kilometres off, too coarse for the map.
+   */
+  approximate: boolean;
+};
+
+/**
+ * The current location permission: granted by the system, or one of the refused states told apart
+ * by what this app remembers of its own requests, and whether the grant is approximate only.
+ * Never fails.
+ */
+export async function readLocationPermission(): Promise<LocationPermissionReading> {
+  try {
+    const { fine, coarse } = await permissions.checkLocation();
+    if (isAllowed(fine) || isAllowed(coarse)) {
+      return { state: 'granted', approximate: !isAllowed(fine) };
+    }
+    if (!(await readPermissionFlag(LOCATION_PERMISSION_REQUESTED_KEY))) {
+      return { state: 'notDetermined', approximate: false };
+    }
+    const blocked = await readPermissionFlag(LOCATION_PERMISSION_BLOCKED_KEY);
+    return { state: blocked ? 'blocked' : 'denied', approximate: false };
+  } catch {
+    return { state: 'unavailable', approximate: false };
+  }
+}
+
 /**
  * The current location permission: granted by the system, or one of the refused states told apart
  * by what this app remembers of its own requests. Never "loading"; never fails.
@@ -19,18 +49,7 @@ const isAllowed = (status: SystemPermissionStatus) => status === 'granted' || st
 export async function getLocationPermissionState(): Promise<
   Exclude<LocationPermissionState, 'loading'>
 > {
-  try {
-    const { fine, coarse } = await permissions.checkLocation();
-    if (isAllowed(fine) || isAllowed(coarse)) {
-      return 'granted';
-    }
-    if (!(await readPermissionFlag(LOCATION_PERMISSION_REQUESTED_KEY))) {
-      return 'notDetermined';
-    }
-    return (await readPermissionFlag(LOCATION_PERMISSION_BLOCKED_KEY)) ? 'blocked' : 'denied';
-  } catch {
-    return 'unavailable';
-  }
+  return (await readLocationPermission()).state;
 }
 
 async function runLocationRequest(): Promise<boolean> {
@@ -56,3 +75,25 @@ async function runLocationRequest(): Promise<boolean> {
  */
 export const requestLocationPermission: () => Promise<boolean> =
   shareWhilePending(runLocationRequest);
+
+async function runPreciseLocationRequest(): Promise<boolean> {
+  const { fine } = await permissions.checkLocation();
+  if (isAllowed(fine)) return true;
+  // A refusal for good can only be undone in the settings; the caller offers them.
+  if (fine === 'blocked' || fine === 'unavailable') return false;
+  await setPermissionFlag(LOCATION_PERMISSION_REQUESTED_KEY);
+  const answer = await permissions.requestLocation();
+  if (answer.fine === 'blocked' && !isAllowed(answer.coarse)) {
+    await setPermissionFlag(LOCATION_PERMISSION_BLOCKED_KEY);
+  }
+  return isAllowed(answer.fine);
+}
+
+/**
+ * Asks again for the precise location when only the approximate one is granted (on Android 12
+ * and later the system shows its upgrade dialog); true when precise location is granted
+ * afterwards, false when the system will not ask (then only the settings can change it).
+ * Concurrent calls share one prompt. A failing system request is passed on.
+ */
+export const requestPreciseLocation: () => Promise<boolean> =
+  shareWhilePending(runPreciseLocationRequest);

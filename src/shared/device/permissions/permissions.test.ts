@@ -9,7 +9,9 @@ import {
   LOCATION_PERMISSION_REQUESTED_KEY,
   NOTIFICATIONS_PERMISSION_REQUESTED_KEY,
   openNotificationSettings,
+  readLocationPermission,
   requestLocationPermission,
+  requestPreciseLocation,
   requestNotificationPermissionOnce,
   useLocationPermission,
 } from './index';
@@ -189,6 +191,60 @@ describe('location permission', () => {
     phone.holdPrompts = false;
     await requestLocationPermission();
     expect(phone.locationPrompts).toHaveLength(2);
+  });
+});
+
+describe('approximate location', () => {
+  test.each`
+    description                                      | fine         | coarse       | reading
+    ${'precise and approximate granted'}             | ${'granted'} | ${'granted'} | ${{ state: 'granted', approximate: false }}
+    ${'precise alone'}                               | ${'granted'} | ${'denied'}  | ${{ state: 'granted', approximate: false }}
+    ${'precise limited'}                             | ${'limited'} | ${'granted'} | ${{ state: 'granted', approximate: false }}
+    ${'approximate alone (Android 12 and later)'}    | ${'denied'}  | ${'granted'} | ${{ state: 'granted', approximate: true }}
+    ${'approximate alone, precise refused for good'} | ${'blocked'} | ${'granted'} | ${{ state: 'granted', approximate: true }}
+    ${'neither'}                                     | ${'denied'}  | ${'denied'}  | ${{ state: 'notDetermined', approximate: false }}
+  `('$description reads $reading', async ({ fine, coarse, reading }) => {
+    phone.location = { fine, coarse };
+    await expect(readLocationPermission()).resolves.toEqual(reading);
+  });
+
+  test('a failing system check reads "unavailable", not approximate', async () => {
+    mocked(systemPermissions.check).mockRejectedValueOnce(new Error('no service'));
+    await expect(readLocationPermission()).resolves.toEqual({
+      state: 'unavailable',
+      approximate: false,
+    });
+  });
+
+  test.each`
+    description                              | before                                    | answer                                    | result   | prompts
+    ${'the upgrade is accepted'}             | ${{ fine: 'denied', coarse: 'granted' }}  | ${{ fine: 'granted', coarse: 'granted' }} | ${true}  | ${1}
+    ${'the upgrade is declined'}             | ${{ fine: 'denied', coarse: 'granted' }}  | ${{ fine: 'denied', coarse: 'granted' }}  | ${false} | ${1}
+    ${'precise refused for good: no prompt'} | ${{ fine: 'blocked', coarse: 'granted' }} | ${{ fine: 'granted', coarse: 'granted' }} | ${false} | ${0}
+    ${'precise already granted: no prompt'}  | ${{ fine: 'granted', coarse: 'granted' }} | ${{ fine: 'denied', coarse: 'denied' }}   | ${true}  | ${0}
+  `(
+    'asking for the precise location: $description',
+    async ({ before, answer, result, prompts }) => {
+      phone.location = before;
+      phone.userAnswersLocation = answer;
+      await expect(requestPreciseLocation()).resolves.toBe(result);
+      expect(phone.locationPrompts).toHaveLength(prompts);
+      if (prompts > 0) {
+        expect(phone.locationPrompts[0].requestedFlag).toBe('true');
+      }
+    },
+  );
+
+  test('useLocationPermission tells an approximate grant, and its upgrade after the settings', async () => {
+    phone.location = { fine: 'denied', coarse: 'granted' };
+    const { result } = renderHook(() => useLocationPermission());
+    await waitFor(() => expect(result.current.permission).toBe('granted'));
+    expect(result.current.approximate).toBe(true);
+    phone.location = { fine: 'granted', coarse: 'granted' };
+    await act(async () => {
+      await result.current.refreshAfterSettings();
+    });
+    expect(result.current).toMatchObject({ permission: 'granted', approximate: false });
   });
 });
 

@@ -1,34 +1,47 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getLocationPermissionState, type LocationPermissionState } from './locationPermission';
+import {
+  readLocationPermission,
+  type LocationPermissionReading,
+  type LocationPermissionState,
+} from './locationPermission';
 
 export type LocationPermissionCopy = {
   permission: LocationPermissionState;
+  /** Granted, but only the approximate location: fixes too coarse for the map. */
+  approximate: boolean;
   /** Reads the state again (after the system settings or a request) and replaces the copy. */
   refreshAfterSettings: () => Promise<LocationPermissionState>;
 };
 
-async function readState(): Promise<LocationPermissionState> {
+async function read(): Promise<LocationPermissionReading> {
   try {
-    return await getLocationPermissionState();
+    return await readLocationPermission();
   } catch {
-    return 'unavailable';
+    return { state: 'unavailable', approximate: false };
   }
 }
 
 /** A screen's own copy of the location permission state, "loading" until first read. */
 export function useLocationPermission(): LocationPermissionCopy {
-  const [permission, setPermission] = useState<LocationPermissionState>('loading');
+  const [reading, setReading] = useState<{
+    permission: LocationPermissionState;
+    approximate: boolean;
+  }>({ permission: 'loading', approximate: false });
   const mounted = useRef(true);
   // Only the latest reading may land: an older one finishing late must not overwrite it.
   const latestRead = useRef(0);
 
   const load = useCallback(async (): Promise<LocationPermissionState> => {
     latestRead.current += 1;
-    const read = latestRead.current;
-    const state = await readState();
-    if (mounted.current && read === latestRead.current) {
-      setPermission(state);
+    const current = latestRead.current;
+    const { state, approximate } = await read();
+    if (mounted.current && current === latestRead.current) {
+      setReading((shown) =>
+        shown.permission === state && shown.approximate === approximate
+          ? shown
+          : { permission: state, approximate },
+      );
     }
     return state;
   }, []);
@@ -41,5 +54,5 @@ export function useLocationPermission(): LocationPermissionCopy {
     };
   }, [load]);
 
-  return { permission, refreshAfterSettings: load };
+  return { ...reading, refreshAfterSettings: load };
 }

@@ -1,4 +1,5 @@
 import { getKeyValueStore } from '../../../platform/keyValueStore';
+import { fillRandomBytes } from '../../../platform/randomUuid';
 
 export const PUSH_INSTALLATION_ID_KEY = 'zivra:push-installation-id:v1';
 
@@ -9,22 +10,8 @@ const HEX_DIGITS = '0123456789abcdef';
 /** Fills a byte array with random values. */
 export type RandomBytes = (bytes: Uint8Array) => void;
 
-function cryptoRandomBytes(bytes: Uint8Array): void {
-  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => unknown } })
-    .crypto;
-  if (typeof source?.getRandomValues === 'function') {
-    source.getRandomValues(bytes);
-    return;
-  }
-  // The id only has to be unique per installation, not secret: without a platform source of
-  // random values the engine's own generator still gives a uniform one.
-  for (let index = 0; index < bytes.length; index += 1) {
-    bytes[index] = Math.floor(Math.random() * 256);
-  }
-}
-
 /** A new version 4 UUID in lower case, from the template's random digits. */
-export function createInstallationId(randomBytes: RandomBytes = cryptoRandomBytes): string {
+export function createInstallationId(randomBytes: RandomBytes = fillRandomBytes): string {
   const bytes = new Uint8Array(UUID_TEMPLATE.length);
   randomBytes(bytes);
   let id = '';

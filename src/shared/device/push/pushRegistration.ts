@@ -1,3 +1,4 @@
+import { discardBody } from '../../../platform/fetchApi';
 import { API_ENDPOINTS, ApiError, env, httpRequest } from '../../api';
 import { checkNotificationPermission, type NotificationPermissionState } from '../permissions';
 import { getNotificationPreferences } from '../preferences/notificationPreferences';
@@ -89,7 +90,7 @@ export async function revokePushDeviceBeforeIdentityReset(oldToken: string): Pro
       signal: controller.signal,
     });
     // Any answer will do; the body is not needed, so let the connection go.
-    response.body?.cancel().catch(() => {});
+    discardBody(response);
   } finally {
     clearTimeout(timer);
   }

@@ -26,6 +26,8 @@ export interface RealtimeServer {
   emit: (event: string, notice: unknown) => void;
   /** Cuts every connection as a network failure would; clients then reconnect on their own. */
   dropConnections: () => void;
+  /** Disconnects every client as a server shutting down does: with a goodbye, not a cut. */
+  sayGoodbye: () => void;
   /** While false, new connections are refused (the client sees "connect_error"). */
   acceptConnections: boolean;
   close: () => Promise<void>;
@@ -115,6 +117,9 @@ export async function startRealtimeServer(): Promise<RealtimeServer> {
       for (const socket of sockets) {
         socket.conn.close();
       }
+    },
+    sayGoodbye: () => {
+      io.disconnectSockets(true);
     },
     close: async () => {
       io.disconnectSockets(true);

@@ -1,7 +1,8 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../tokens/colors';
 import { homeTheme } from '../tokens/homeTheme';
+import { TAP_TARGET } from '../tokens/scales';
 import { LineIcon } from './LineIcon';
 import { MotionPressable } from './MotionPressable';
 
@@ -25,7 +26,10 @@ export interface CloseButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The round "close" button of sheets, cards and dialogs. */
+/**
+ * The round "close" button of sheets, cards and dialogs. The circle is drawn at `diameter`; the
+ * box that takes the press is never smaller than a finger's tap target.
+ */
 export function CloseButton({
   label,
   onPress,
@@ -37,6 +41,7 @@ export function CloseButton({
   hitSlop = 8,
   style,
 }: CloseButtonProps) {
+  const { outer, circle } = splitCloseStyle(style);
   return (
     <MotionPressable
       accessibilityRole="button"
@@ -45,19 +50,58 @@ export function CloseButton({
       disabled={disabled}
       hitSlop={hitSlop}
       onPress={onPress}
-      style={[
-        {
-          width: diameter,
-          height: diameter,
-          borderRadius: diameter / 2,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: CLOSE_BUTTON_GROUNDS[ground],
-        },
-        style,
-      ]}
+      style={[styles.target, outer]}
     >
-      <LineIcon name="close" size={iconSize} color={iconColor} />
+      <View
+        style={[
+          {
+            width: diameter,
+            height: diameter,
+            borderRadius: diameter / 2,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: CLOSE_BUTTON_GROUNDS[ground],
+          },
+          circle,
+        ]}
+        testID="close-button-circle"
+      >
+        <LineIcon name="close" size={iconSize} color={iconColor} />
+      </View>
     </MotionPressable>
   );
 }
+
+/** What a caller's style paints (ground, shadow) goes to the circle; the rest to the box. */
+const CIRCLE_KEYS = [
+  'backgroundColor',
+  'shadowColor',
+  'shadowOpacity',
+  'shadowRadius',
+  'shadowOffset',
+  'elevation',
+  'boxShadow',
+  'borderWidth',
+  'borderColor',
+] as const;
+
+function splitCloseStyle(style: StyleProp<ViewStyle>): { outer: ViewStyle; circle: ViewStyle } {
+  const outer: ViewStyle = { ...StyleSheet.flatten(style) };
+  const circle: ViewStyle = {};
+  for (const key of CIRCLE_KEYS) {
+    if (outer[key] !== undefined) {
+      Object.assign(circle, { [key]: outer[key] });
+      delete outer[key];
+    }
+  }
+  return { outer, circle };
+}
+
+const styles = StyleSheet.create({
+  target: {
+    minWidth: TAP_TARGET,
+    minHeight: TAP_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

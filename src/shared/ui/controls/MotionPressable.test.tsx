@@ -106,20 +106,43 @@ describe('MotionPressable', () => {
   });
 
   test.each([
-    ['nothing', undefined, {}],
+    ['nothing', 'button', undefined, {}],
     [
       'a selected vote',
+      'button',
       { selected: true, busy: false },
-      { 'aria-selected': true, 'aria-busy': false },
+      { 'aria-pressed': true, 'aria-busy': false },
     ],
-    ['an unselected one', { selected: false }, { 'aria-selected': false }],
-    ['an open source message', { expanded: true }, { 'aria-expanded': true }],
-    ['a mixed check', { checked: 'mixed' as const }, { 'aria-checked': 'mixed' }],
-    ['a locked control', { disabled: true }, { 'aria-disabled': true }],
+    ['an unselected one', 'button', { selected: false }, { 'aria-pressed': false }],
+    ['a chosen tab', 'tab', { selected: true }, { 'aria-selected': true }],
+    ['a chosen radio', 'radio', { selected: true }, { 'aria-checked': true }],
+    // A plain element has no attribute for a choice: axe-core calls any a misuse.
+    ['a selected element without a role', undefined, { selected: true }, {}],
+    ['a selected link', 'link', { selected: true }, {}],
+    ['an open source message', 'button', { expanded: true }, { 'aria-expanded': true }],
+    ['a mixed check', 'checkbox', { checked: 'mixed' as const }, { 'aria-checked': 'mixed' }],
+    ['a locked control', 'button', { disabled: true }, { 'aria-disabled': true }],
     // An enabled control says nothing, so the `disabled` property alone decides.
-    ['an enabled control', { disabled: false }, {}],
-  ])('the browser hears the state of %s', (_name, state, aria) => {
-    expect(ariaStateOf(state)).toEqual(aria);
+    ['an enabled control', 'button', { disabled: false }, {}],
+  ])('the browser hears the state of %s', (_name, role, state, aria) => {
+    expect(ariaStateOf(state, role)).toEqual(aria);
+  });
+
+  test.each([
+    ['role', { role: 'button' as const }, true],
+    ['accessibilityRole', { accessibilityRole: 'button' as const }, true],
+    ['a tab role', { accessibilityRole: 'tab' as const }, undefined],
+  ])('the element hears its choice through %s', (_name, roleProps, pressed) => {
+    render(
+      <MotionPressable
+        {...roleProps}
+        accessibilityLabel="Кнопка"
+        accessibilityState={{ selected: true }}
+      />,
+    );
+    const element = screen.getByLabelText('Кнопка');
+    expect(element.props['aria-pressed']).toBe(pressed);
+    expect(element).toBeSelected();
   });
 
   test('the state reaches the element and an explicit aria property wins', () => {

@@ -26,20 +26,47 @@ export type MotionPressableProps = Omit<PressableProps, 'style' | 'children'> & 
   ref?: Ref<View>;
 };
 
-/**
- * The same state as ARIA properties: react-native-web reads only these, so a selected or busy
- * button is announced as such in the browser too. Explicit `aria-*` properties still win.
- */
-export function ariaStateOf(state: PressableProps['accessibilityState']): {
+/** Roles whose choice ARIA names "selected"; a button's is "pressed", a radio's "checked". */
+const SELECTABLE_ROLES: ReadonlySet<string> = new Set([
+  'tab',
+  'option',
+  'row',
+  'gridcell',
+  'columnheader',
+  'rowheader',
+  'treeitem',
+]);
+const CHECKABLE_ROLES: ReadonlySet<string> = new Set([
+  'radio',
+  'checkbox',
+  'switch',
+  'menuitemradio',
+]);
+
+export type AriaState = {
   'aria-selected'?: boolean;
+  'aria-pressed'?: boolean;
   'aria-busy'?: boolean;
   'aria-checked'?: boolean | 'mixed';
   'aria-expanded'?: boolean;
   'aria-disabled'?: boolean;
-} {
+};
+
+/**
+ * The same state as ARIA properties: react-native-web reads only these, so a selected or busy
+ * button is announced as such in the browser too. `selected` becomes the attribute the role
+ * allows (a selected button is a pressed toggle); a role that has none drops it. Explicit
+ * `aria-*` properties still win.
+ */
+export function ariaStateOf(state: PressableProps['accessibilityState'], role?: string): AriaState {
   if (!state) return {};
-  const aria: ReturnType<typeof ariaStateOf> = {};
-  if (state.selected !== undefined) aria['aria-selected'] = state.selected;
+  const aria: AriaState = {};
+  if (state.selected !== undefined) {
+    if (role !== undefined && SELECTABLE_ROLES.has(role)) aria['aria-selected'] = state.selected;
+    else if (role !== undefined && CHECKABLE_ROLES.has(role)) {
+      if (state.checked === undefined) aria['aria-checked'] = state.selected;
+    } else if (role === 'button' || role === 'togglebutton') aria['aria-pressed'] = state.selected;
+  }
   if (state.busy !== undefined) aria['aria-busy'] = state.busy;
   if (state.checked !== undefined) aria['aria-checked'] = state.checked;
   if (state.expanded !== undefined) aria['aria-expanded'] = state.expanded;
@@ -61,6 +88,7 @@ export function MotionPressable({
   accessibilityState,
   ...rest
 }: MotionPressableProps) {
+  const role = rest.role ?? rest.accessibilityRole;
   const reduceMotion = useReducedMotion();
   const [pressedDown, setPressedDown] = useState(false);
   const pressed = pressedDown && disabled !== true;
@@ -88,7 +116,7 @@ export function MotionPressable({
     <AnimatedPressable
       ref={ref}
       accessibilityState={accessibilityState}
-      {...ariaStateOf(accessibilityState)}
+      {...ariaStateOf(accessibilityState, role ?? undefined)}
       {...rest}
       disabled={disabled}
       onPressIn={handlePressIn}

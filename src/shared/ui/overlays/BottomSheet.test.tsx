@@ -85,4 +85,44 @@ describe('BottomSheet', () => {
 
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
+
+  test('a closed sheet is off the page and out of the accessibility tree until it opens', async () => {
+    const { show, onClosed } = renderSheet(false);
+    await flushAnimationCallbacks();
+    const layer = () => screen.getByTestId('sheet-layer', { includeHiddenElements: true });
+    expect(layer()).toHaveStyle({ display: 'none' });
+    expect(layer()).toHaveProp('aria-hidden', true);
+    expect(screen.queryByText('Содержимое')).toBeNull();
+
+    show(true);
+    expect(layer()).not.toHaveStyle({ display: 'none' });
+    expect(layer()).toHaveProp('aria-hidden', false);
+    expect(screen.getByText('Содержимое')).toBeOnTheScreen();
+
+    // Sliding out it leaves the tree at once, and the page only once it is out of view.
+    const reported = onClosed.mock.calls.length;
+    show(false);
+    expect(layer()).toHaveProp('aria-hidden', true);
+    expect(screen.queryByText('Содержимое')).toBeNull();
+    await flushAnimationCallbacks();
+    expect(onClosed).toHaveBeenCalledTimes(reported + 1);
+    expect(layer()).toHaveStyle({ display: 'none' });
+  });
+
+  test('a screen reader is moved into the sheet each time it opens', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    const { show } = renderSheet(false);
+    await flushAnimationCallbacks();
+    expect(focus).not.toHaveBeenCalled();
+
+    show(true);
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+
+    show(false);
+    await flushAnimationCallbacks();
+    show(true);
+    expect(focus).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -39,6 +39,7 @@ import {
   SWIPE_ACTIVATION_DOWN,
   SWIPE_FAIL_SIDEWAYS,
 } from './bottomSheetMotion';
+import { useEscapeToClose, useSheetFocus } from './sheetAccessibility';
 
 const CLOSE_EASING = Easing.bezier(...SHEET_CLOSE_BEZIER);
 const SHEET_LAYER_Z = 1000;
@@ -58,6 +59,8 @@ export type BottomSheetProps = {
   dragFromHandleOnly?: boolean;
   /** Upper bound of the sheet's height as a share of the window height. */
   maxHeightRatio?: number;
+  /** The sheet's measured height (0 once it has closed), for what must stay in sight above it. */
+  onHeightChange?: (height: number) => void;
   testID?: string;
   children?: ReactNode;
 };
@@ -65,6 +68,8 @@ export type BottomSheetProps = {
 /**
  * The sliding sheet every sheet of the app is built on. It only animates and reports; it does
  * not take the hardware back button (owners with a window of their own close it from there).
+ * A closed sheet leaves the accessibility tree and the tab order; an open one takes the focus
+ * and gives it back on closing, and Escape asks it to close in the browser.
  */
 export function BottomSheet({
   visible,
@@ -75,6 +80,7 @@ export function BottomSheet({
   bottomOffset = 0,
   dragFromHandleOnly = false,
   maxHeightRatio,
+  onHeightChange,
   testID,
   children,
 }: BottomSheetProps) {
@@ -85,6 +91,10 @@ export function BottomSheet({
   const progress = useSharedValue(0);
   const drag = useSharedValue(0);
   const sheetHeight = useSharedValue(offset);
+  const sheetRef = useRef<View>(null);
+  // Closed and done sliding out: the layer is taken off the page.
+  const [settledClosed, setSettledClosed] = useState(!visible);
+  const hidden = !visible && settledClosed;
 
   // Read by callbacks that arrive from the animation thread after later renders.
   const visibleRef = useRef(visible);
@@ -103,10 +113,12 @@ export function BottomSheet({
     animatedVisibleRef.current = visible;
     const handleCloseFinished = (finished: boolean) => {
       if (shouldReportClosed(finished, visibleRef.current)) {
+        setSettledClosed(true);
         onClosedRef.current?.();
       }
     };
     if (visible) {
+      setSettledClosed(false);
       drag.set(0);
       progress.set(
         reduceMotionRef.current
@@ -129,6 +141,9 @@ export function BottomSheet({
       }),
     );
   }, [visible, drag, progress]);
+
+  useSheetFocus(visible, sheetRef);
+  useEscapeToClose(visible, onClose);
 
   const pan = useMemo(() => {
     return Gesture.Pan()
@@ -191,7 +206,15 @@ export function BottomSheet({
   const handleLayout = (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
     if (height > 0) sheetHeight.set(height);
+    if (visible) onHeightChange?.(height);
   };
+  const onHeightChangeRef = useRef(onHeightChange);
+  useLayoutEffect(() => {
+    onHeightChangeRef.current = onHeightChange;
+  });
+  useEffect(() => {
+    if (!visible) onHeightChangeRef.current?.(0);
+  }, [visible]);
 
   const handle = (
     <View style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
@@ -201,7 +224,9 @@ export function BottomSheet({
 
   const sheet = (
     <Animated.View
+      ref={sheetRef}
       testID={testID}
+      tabIndex={-1}
       onLayout={handleLayout}
       style={[
         styles.sheet,
@@ -221,15 +246,23 @@ export function BottomSheet({
 
   return (
     <GestureHandlerRootView
-      style={[styles.layer, visible ? styles.passThrough : styles.noTouches]}
+      style={[
+        styles.layer,
+        visible ? styles.passThrough : styles.noTouches,
+        hidden ? styles.offPage : null,
+      ]}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!visible}
+      testID={testID ? `${testID}-layer` : undefined}
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}>
+        {/* Out of the tab order: the sheet's own close button is the keyboard's way out. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
           accessibilityLabel="Закрыть"
+          focusable={false}
           onPress={onClose}
         />
       </Animated.View>
@@ -242,6 +275,7 @@ const styles = StyleSheet.create({
   // pointerEvents go in created styles: the browser build ignores them in inline ones.
   passThrough: { pointerEvents: 'box-none' },
   noTouches: { pointerEvents: 'none' },
+  offPage: { display: 'none' },
   layer: {
     ...StyleSheet.absoluteFill,
     // The hidden sheet waits below the bottom edge; clipping keeps it from making the page scrollable.

@@ -50,6 +50,7 @@ export function CenteredDialog({
       visible={visible}
       animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={onRequestClose}
+      aria-label={title}
     >
       <View style={styles.layer}>
         <Pressable

@@ -120,6 +120,7 @@ export function NoticeDialog({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={title}
     >
       <View style={styles.root}>
         <Animated.View
@@ -133,7 +134,6 @@ export function NoticeDialog({
         />
         <Animated.View
           accessibilityViewIsModal
-          aria-modal
           style={[styles.card, { maxHeight: maxCardHeight }, cardStyle]}
           testID="notice-dialog"
         >

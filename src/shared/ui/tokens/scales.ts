@@ -23,3 +23,6 @@ export const spacing = {
 
 export type RadiusKey = keyof typeof radius;
 export type SpacingKey = keyof typeof spacing;
+
+/** The smallest box a finger is given to press, on either side (Android's 48 dp). */
+export const TAP_TARGET = 48;

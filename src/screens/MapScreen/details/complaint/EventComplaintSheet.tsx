@@ -76,6 +76,7 @@ export function EventComplaintSheet({
       visible={visible}
       animationType={reduceMotion ? 'none' : 'slide'}
       onRequestClose={onClose}
+      aria-label="Жалоба на событие"
     >
       <View style={styles.layer}>
         <Pressable
@@ -87,6 +88,7 @@ export function EventComplaintSheet({
           onPress={onClose}
         />
         <View
+          testID="complaint-sheet"
           style={[
             styles.sheet,
             {

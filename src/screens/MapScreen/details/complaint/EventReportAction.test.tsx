@@ -265,6 +265,6 @@ describe('EventReportAction', () => {
 
   test('the trigger is subdued for Telegram events', () => {
     renderAction({ muted: true });
-    expect(screen.getByText('Пожаловаться')).toHaveStyle({ color: '#8A949C' });
+    expect(screen.getByText('Пожаловаться')).toHaveStyle({ color: '#67707A' });
   });
 });

@@ -7,7 +7,8 @@ import type { RoadEvent, EventReportReasonId } from '../../../../shared/road-eve
 import type { ComplaintOutcome } from './complaintRules';
 import { EventComplaintSheet } from './EventComplaintSheet';
 
-const MUTED_GREY = '#8A949C';
+// Muted, yet 4.5:1 on the white sheet.
+const MUTED_GREY = '#67707A';
 
 export type EventReportActionProps = {
   event: RoadEvent;

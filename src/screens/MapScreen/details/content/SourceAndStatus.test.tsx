@@ -21,6 +21,6 @@ describe('SourceAndStatus', () => {
 
   test('the active text is green', () => {
     render(<SourceAndStatus event={userEvent({ status: 'ACTIVE' })} />);
-    expect(screen.getByText('Актуально')).toHaveStyle({ color: '#408D59' });
+    expect(screen.getByText('Актуально')).toHaveStyle({ color: '#2F7A48' });
   });
 });

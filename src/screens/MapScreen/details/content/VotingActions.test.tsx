@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VotingActions, type VotingActionsProps } from './VotingActions';
 
-const CONFIRM = 'Подтвердить актуальность события';
+const CONFIRM = 'Актуально, событие на месте';
 const REJECT = 'Сообщить, что события уже нет';
 
 function renderButtons(props: Partial<VotingActionsProps> = {}) {

@@ -15,6 +15,8 @@ const REJECT_FILL = '#F6E7E5';
 const NEUTRAL_FILL = '#EEF0F1';
 const INACTIVE_FILL = '#F2F3F4';
 const INACTIVE_TEXT = '#9AA3AC';
+// A shade darker than the danger red: bold 15 pt on the pink fill needs 4.5:1.
+const REJECT_TEXT = '#A23F45';
 
 export type VotingActionsProps = {
   isSubmitting: boolean;
@@ -32,7 +34,7 @@ type ButtonSpec = {
 };
 
 const BUTTONS: readonly ButtonSpec[] = [
-  { action: 'CONFIRM', text: 'Актуально', accessibilityLabel: 'Подтвердить актуальность события' },
+  { action: 'CONFIRM', text: 'Актуально', accessibilityLabel: 'Актуально, событие на месте' },
   { action: 'REJECT', text: 'Уже нет', accessibilityLabel: 'Сообщить, что события уже нет' },
 ];
 
@@ -99,7 +101,7 @@ function getButtonLook(
   return {
     fill: REJECT_FILL,
     border: selected ? colors.danger : REJECT_FILL,
-    text: colors.danger,
+    text: REJECT_TEXT,
   };
 }
 

@@ -11,7 +11,7 @@ import { readViewerRelation } from '../eventDetailsRules';
 export type StatusLook = { text: string; dotColor: string; textColor: string | null };
 
 const STATUS_LOOKS: Record<RoadEventStatus, StatusLook> = {
-  ACTIVE: { text: 'Актуально', dotColor: '#169B6B', textColor: '#408D59' },
+  ACTIVE: { text: 'Актуально', dotColor: '#169B6B', textColor: '#2F7A48' },
   UNCONFIRMED: { text: 'Нужно подтверждение', dotColor: '#E0A126', textColor: null },
   STALE: { text: 'Давно не подтверждали', dotColor: '#9AA3AC', textColor: null },
   HIDDEN_PENDING_REVIEW: {

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { CityConfig } from '../../../../shared/cities';
-import { homeTheme, LineIcon, MotionPressable, Text } from '../../../../shared/ui';
+import { homeTheme, LineIcon, MotionPressable, Text, TEXT_GAP } from '../../../../shared/ui';
 import { PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
+
+const CITY_CAPTION = 'Доступный город Zivra';
 
 export type CitiesPanelProps = {
   cities: readonly CityConfig[];
@@ -19,8 +21,8 @@ export function CitiesPanel({ cities, selectedCityId, onSelect }: CitiesPanelPro
           <MotionPressable
             key={city.id}
             accessibilityRole="button"
-            accessibilityLabel={city.name}
-            aria-selected={selected}
+            accessibilityLabel={`${city.name}. ${CITY_CAPTION}`}
+            accessibilityState={{ selected }}
             onPress={() => onSelect(city.id)}
             style={({ pressed }) => [
               styles.row,
@@ -34,8 +36,9 @@ export function CitiesPanel({ cities, selectedCityId, onSelect }: CitiesPanelPro
             <View style={styles.texts}>
               <Text style={styles.name} numberOfLines={1}>
                 {city.name}
+                {TEXT_GAP}
               </Text>
-              <Text style={styles.caption}>Доступный город Zivra</Text>
+              <Text style={styles.caption}>{CITY_CAPTION}</Text>
             </View>
             {selected ? <LineIcon name="check" size={22} color={homeTheme.green} /> : null}
           </MotionPressable>

@@ -1,6 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getSuggestionLength, isSuggestionLengthAllowed } from '../headerRules';
+import {
+  emitKeyboardController,
+  recordKeyboardControllerListeners,
+} from '../testing/keyboardController';
 import type { SuggestionForm } from '../useSuggestionForm';
 import { SuggestionPanel } from './SuggestionPanel';
 
@@ -72,5 +76,32 @@ describe('SuggestionPanel', () => {
     render(<SuggestionPanel form={formFor('Тёмная тема', { error })} />);
 
     expect(screen.getByRole('alert')).toHaveTextContent(error);
+  });
+});
+
+describe('SuggestionPanel over the keyboard', () => {
+  const INTRO =
+    'Расскажите, чего не хватает, что добавить или изменить. Пожелание получит разработчик.';
+
+  beforeEach(() => recordKeyboardControllerListeners());
+
+  test('with the keyboard up the form keeps the field, counter and send button in a shorter form', () => {
+    render(<SuggestionPanel form={formFor('Тёмная тема')} />);
+    const field = () => screen.getByLabelText('Ваше предложение');
+    expect(screen.getByText(INTRO)).toBeOnTheScreen();
+    expect(field()).toHaveStyle({ minHeight: 120, maxHeight: 220 });
+
+    emitKeyboardController('keyboardWillShow', 300);
+
+    expect(screen.queryByText(INTRO)).toBeNull();
+    expect(screen.queryByText('Ваше предложение')).toBeNull();
+    expect(field()).toHaveStyle({ minHeight: 72, maxHeight: 120 });
+    expect(screen.getByText('11 / 2000')).toBeOnTheScreen();
+    expect(screen.getByRole('button', SEND)).toBeEnabled();
+
+    emitKeyboardController('keyboardDidHide', 0);
+
+    expect(screen.getByText(INTRO)).toBeOnTheScreen();
+    expect(field()).toHaveStyle({ minHeight: 120, maxHeight: 220 });
   });
 });

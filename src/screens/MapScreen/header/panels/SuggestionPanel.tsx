@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { homeTheme, MotionPressable, Text, TextInput } from '../../../../shared/ui';
 import { SUGGESTION_MAX_LENGTH } from '../headerRules';
+import { useKeyboardTop } from '../useKeyboardTop';
 import type { SuggestionForm } from '../useSuggestionForm';
 import { PANEL_BORDER, PANEL_ERROR, PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
 
@@ -9,17 +10,27 @@ export type SuggestionPanelProps = {
   form: SuggestionForm;
 };
 
+/**
+ * The suggestion form. While the keyboard is up the sheet stands on it with little room left, so
+ * the form drops its introduction and visible label (the field keeps its name) and keeps a shorter
+ * field: the field, the counter and the send button stay in view above the keyboard.
+ */
 export function SuggestionPanel({ form }: SuggestionPanelProps) {
   const { text, length, error, busy, canSend, changeText, send } = form;
+  const compact = useKeyboardTop() !== null;
   return (
     <View>
       <Text accessibilityRole="header" style={panelStyles.title}>
         Что улучшить в Zivra?
       </Text>
-      <Text style={panelStyles.text}>
-        Расскажите, чего не хватает, что добавить или изменить. Пожелание получит разработчик.
-      </Text>
-      <Text style={styles.label}>Ваше предложение</Text>
+      {compact ? null : (
+        <>
+          <Text style={panelStyles.text}>
+            Расскажите, чего не хватает, что добавить или изменить. Пожелание получит разработчик.
+          </Text>
+          <Text style={styles.label}>Ваше предложение</Text>
+        </>
+      )}
       <TextInput
         accessibilityLabel="Ваше предложение"
         placeholder="Например: добавить новый тип события или сделать карту удобнее…"
@@ -29,7 +40,7 @@ export function SuggestionPanel({ form }: SuggestionPanelProps) {
         editable={!busy}
         value={text}
         onChangeText={changeText}
-        style={styles.input}
+        style={[styles.input, compact && styles.inputCompact]}
       />
       <View style={styles.meta}>
         <Text style={[panelStyles.hint, styles.hint]}>
@@ -93,6 +104,11 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 21,
     color: homeTheme.ink,
+  },
+  inputCompact: {
+    marginTop: 12,
+    minHeight: 72,
+    maxHeight: 120,
   },
   meta: {
     marginTop: 8,

@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { homeTheme, LineIcon, MotionPressable, Text } from '../../../../shared/ui';
 import { PANEL_ERROR, PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
 
+// The link's name begins with its visible words.
+const SUPPORT_BUTTON = 'Написать в Telegram';
+
 export type SupportPanelProps = {
   supportHandle: string;
   supportUrl: string;
@@ -35,7 +38,11 @@ export function SupportPanel({
       </View>
       <MotionPressable
         accessibilityRole="link"
-        accessibilityLabel={`Открыть поддержку ${supportHandle}`}
+        accessibilityLabel={
+          supportHandle.trim() === ''
+            ? SUPPORT_BUTTON
+            : `${SUPPORT_BUTTON}: ${supportHandle.trim()}`
+        }
         onPress={onOpenSupport}
         style={({ pressed }) => [
           panelStyles.primaryButton,
@@ -43,7 +50,7 @@ export function SupportPanel({
           pressed && panelStyles.pressed,
         ]}
       >
-        <Text style={panelStyles.primaryButtonText}>Написать в Telegram</Text>
+        <Text style={panelStyles.primaryButtonText}>{SUPPORT_BUTTON}</Text>
         <LineIcon name="external" size={18} color={homeTheme.surface} />
       </MotionPressable>
       {linkFailed ? (

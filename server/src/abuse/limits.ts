@@ -1,0 +1,221 @@
+import { DAY_MS, type Clock } from '../clock';
+import { inTransaction, type Store } from '../db/storage';
+import { HttpError, tooManyRequests } from '../http/errors';
+import { sendJson } from '../http/response';
+import { NO_QUERY, type Route } from '../http/routes';
+import type { IdentityStore } from '../identity';
+import type { Metrics } from '../metrics';
+import { clientAddress, type AddressHasher } from './address';
+import { bump, previousCount, secondsUntilBelow, slidingCount } from './counters';
+import type { AbuseSettings, AddressWriteKind } from './settings';
+
+/** Identities issued to a block within this time and not matured yet count as maturing. */
+export const MATURING_WINDOW_MS = DAY_MS;
+
+/** Counter rules of issuance; the block ones feed the operators' page. */
+export const ISSUED_BY_IP = 'issued:ip';
+export const ISSUED_BY_BLOCK = 'issued:block';
+export const REFUSED_BY_BLOCK = 'refused:block';
+
+/** The keys an address is counted under: its own and its block's, as keyed hashes. */
+export interface AddressKeys {
+  ip: string;
+  block: string;
+}
+
+export interface AbuseLimits {
+  keysOf(address: string): AddressKeys;
+  /** Counts one write of a kind from an address; 429 once the address's hour is full. */
+  takeWrite(address: string, kind: AddressWriteKind): Promise<void>;
+  /** Counts one push registration of an identity; 429 once its hour is full. */
+  takePushRegistration(identityId: number): Promise<void>;
+  /** `POST /identity/anonymous`, with the issuance limits. */
+  issuanceRoute(identities: IdentityStore): Route;
+}
+
+const WRITE_RULES: Record<AddressWriteKind, string> = {
+  events: 'write:events',
+  votes: 'write:votes',
+  complaints: 'write:complaints',
+  suggestions: 'write:suggestions',
+  pushRegistrations: 'write:push',
+};
+
+/** The `rule` label of a refusal in zivra_refusals_total. */
+const WRITE_METRIC_RULES: Record<AddressWriteKind, string> = {
+  events: 'address-events',
+  votes: 'address-votes',
+  complaints: 'address-complaints',
+  suggestions: 'address-suggestions',
+  pushRegistrations: 'address-push-registrations',
+};
+
+const WRITE_MESSAGES: Record<AddressWriteKind, string> = {
+  events: 'Too many new events from this address; try again later',
+  votes: 'Too many votes from this address; try again later',
+  complaints: 'Too many complaints from this address; try again later',
+  suggestions: 'Too many suggestions from this address; try again later',
+  pushRegistrations: 'Too many push registrations from this address; try again later',
+};
+
+/** Thrown inside the issuance transaction so that nothing it counted is kept. */
+class Refusal extends HttpError {
+  constructor(
+    readonly rule: string,
+    message: string,
+    retryAfterSeconds: number,
+  ) {
+    super(429, message, {}, retryAfterSeconds);
+  }
+}
+
+interface Dependencies {
+  /** Where counters and identities are written (the writer connections). */
+  store: Store;
+  clock: Clock;
+  settings: AbuseSettings;
+  hasher: AddressHasher;
+  metrics: Metrics;
+}
+
+export function createAbuseLimits({
+  store,
+  clock,
+  settings,
+  hasher,
+  metrics,
+}: Dependencies): AbuseLimits {
+  function keysOf(address: string): AddressKeys {
+    const parsed = clientAddress(address);
+    // Without a readable address every such request shares one key, which is the safe side.
+    if (parsed === null)
+      return { ip: hasher.hash('ip|unknown'), block: hasher.hash('net|unknown') };
+    return { ip: hasher.hash(`ip|${parsed.host}`), block: hasher.hash(`net|${parsed.block}`) };
+  }
+
+  /** Counts one under the key and refuses past the hourly limit (sliding). */
+  async function takeHourly(
+    tx: Store,
+    key: string,
+    rule: string,
+    limit: number,
+    now: number,
+  ): Promise<{ ok: true } | { ok: false; retryAfter: number }> {
+    const current = await bump(tx, key, rule, now);
+    const previous = await previousCount(tx, key, rule, now);
+    if (slidingCount(current, previous, now) <= limit) return { ok: true };
+    return { ok: false, retryAfter: secondsUntilBelow(current, previous, limit, now) };
+  }
+
+  async function takeLimited(
+    key: string,
+    rule: string,
+    limit: number,
+    metricRule: string,
+    message: string,
+  ): Promise<void> {
+    const taken = await takeHourly(store, key, rule, limit, clock.now());
+    if (taken.ok) return;
+    metrics.refusals.inc({ rule: metricRule });
+    throw tooManyRequests(message, taken.retryAfter);
+  }
+
+  async function issue(identities: IdentityStore, address: string): Promise<string> {
+    const keys = keysOf(address);
+    const now = clock.now();
+    try {
+      return await inTransaction(store, async (tx) => {
+        // The address's row first, then the block's: every issuance takes them in this order.
+        const byIp = await takeHourly(
+          tx,
+          keys.ip,
+          ISSUED_BY_IP,
+          settings.identitiesPerIpPerHour,
+          now,
+        );
+        if (!byIp.ok) {
+          throw new Refusal(
+            'identity-per-ip',
+            'Too many new identities from this address; try again later',
+            byIp.retryAfter,
+          );
+        }
+        const byBlock = await takeHourly(
+          tx,
+          keys.block,
+          ISSUED_BY_BLOCK,
+          settings.identitiesPerBlockPerHour,
+          now,
+        );
+        if (!byBlock.ok) {
+          throw new Refusal(
+            'identity-per-block',
+            'Too many new identities from this network; try again later',
+            byBlock.retryAfter,
+          );
+        }
+        if (settings.maturityMs > 0) {
+          // The block's counter row is locked now, so this count is final for the block.
+          const maturing = await tx.db
+            .selectFrom('identities')
+            .select((eb) => [
+              eb.fn.countAll<number>().as('count'),
+              eb.fn.min('created_at').as('oldest'),
+            ])
+            .where('address_block', '=', keys.block)
+            .where('created_at', '>', now - MATURING_WINDOW_MS)
+            .where('matured_at', 'is', null)
+            .where('revoked_at', 'is', null)
+            .executeTakeFirst();
+          if (Number(maturing?.count ?? 0) >= settings.maturingPerBlock) {
+            const oldest = Number(maturing?.oldest ?? now);
+            const wait = Math.min(oldest + MATURING_WINDOW_MS - now, settings.maturityMs);
+            throw new Refusal(
+              'identity-maturing',
+              'Too many new identities from this network are still maturing; try again later',
+              Math.max(1, Math.ceil(wait / 1000)),
+            );
+          }
+        }
+        return identities.issue(tx, { block: keys.block });
+      });
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      metrics.refusals.inc({ rule: error.rule });
+      await bump(store, keys.block, REFUSED_BY_BLOCK, now);
+      throw error;
+    }
+  }
+
+  return {
+    keysOf,
+    takeWrite: (address, kind) =>
+      takeLimited(
+        keysOf(address).ip,
+        WRITE_RULES[kind],
+        settings.writesPerAddressPerHour[kind],
+        WRITE_METRIC_RULES[kind],
+        WRITE_MESSAGES[kind],
+      ),
+    takePushRegistration: (identityId) =>
+      takeLimited(
+        `identity:${identityId}`,
+        'write:push-identity',
+        settings.pushRegistrationsPerIdentityPerHour,
+        'identity-push-registrations',
+        'Too many push registrations from this identity; try again later',
+      ),
+    issuanceRoute: (identities) => ({
+      method: 'POST',
+      url: '/identity/anonymous',
+      auth: 'none',
+      cors: 'api',
+      schema: { querystring: NO_QUERY },
+      handle: async ({ address }, reply) => {
+        const token = await issue(identities, address);
+        metrics.identitiesIssued.inc();
+        return sendJson(reply, 201, { token });
+      },
+    }),
+  };
+}

@@ -1,0 +1,22 @@
+import type { IncomingMessage } from 'node:http';
+
+import proxyAddr from '@fastify/proxy-addr';
+
+import type { TrustProxy } from '../config';
+
+export type TrustFunction = (address: string, hop: number) => boolean;
+
+/**
+ * Which hops may speak for the client in X-Forwarded-For. A hop count trusts the nearest hops
+ * whoever they are, so it suits only a node that nothing but its proxies can reach.
+ */
+export function trustFunction(trust: TrustProxy): TrustFunction {
+  if (trust === false) return () => false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return proxyAddr.compile(trust);
+}
+
+/** The client's address as Fastify's `request.ip` gives it, for requests Fastify never sees. */
+export function clientAddressOf(request: IncomingMessage, trust: TrustFunction): string {
+  return proxyAddr(request, trust);
+}

@@ -1,0 +1,19 @@
+/**
+ * A version 4 UUID in lower case. `crypto.randomUUID` exists only in secure contexts (https and
+ * localhost); a demo opened over the LAN by plain HTTP still has `getRandomValues`.
+ */
+export function randomUuid(): string {
+  if (typeof crypto.randomUUID === 'function') {
+    return crypto.randomUUID().toLowerCase();
+  }
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Fills the array from the browser's secure random source. */
+export function fillRandomBytes(bytes: Uint8Array): void {
+  bytes.set(crypto.getRandomValues(new Uint8Array(bytes.length)));
+}

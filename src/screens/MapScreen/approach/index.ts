@@ -1,0 +1,2 @@
+export { ApproachAlertLayer, type ApproachAlertLayerProps } from './ApproachAlertLayer';
+export { useApproachAlerts, type ApproachAlerts } from './useApproachAlerts';

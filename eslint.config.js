@@ -87,6 +87,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests may drive the package's own Jest mock to stand for the phone's network.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [wrapped('@react-native-community/netinfo', 'networkState from src/platform')] },
+      ],
+    },
+  },
+  {
     // Imports run one way: app → screens → shared → platform, and the map above the data areas.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {

@@ -19,6 +19,7 @@ import {
   type PostgresInstance,
   type RedisInstance,
 } from '../server/test/services';
+import { OPEN_ABUSE_ENV } from '../server/test/helpers';
 import { CITY, createRequester, percentile } from './backend/client';
 import type { PollerResult } from './backend/pollers';
 import type { WritersResult } from './backend/writers';
@@ -277,6 +278,8 @@ async function measure(
     SEED: '1',
     LOG_LEVEL: 'error',
     ADMIN_TOKEN: '',
+    // The load comes from one address and fresh identities: the abuse rules would refuse it.
+    ...OPEN_ABUSE_ENV,
   };
   if (setup.engine === 'sqlite') env.DATABASE_PATH = ':memory:';
   else env.DATABASE_URL = await services.postgres!.createDatabase();

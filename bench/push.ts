@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { DEFAULT_PARALLEL_SENDS } from '../server/src/config';
 import { startServer } from '../server/src/server';
-import { CITY, createEventBody, json, newClient } from '../server/test/helpers';
+import { CITY, createEventBody, json, newClient, OPEN_ABUSE } from '../server/test/helpers';
 import { startFakeFcm } from '../server/test/pushFakes';
 
 const FCM_LATENCY_MS = 20;
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     seed: false,
     // Votes of the benchmark's few identities must not hit the rate limits.
     limits: { votesPerWindow: 1_000, eventsPerWindow: 1_000 },
+    abuse: OPEN_ABUSE,
     push: {
       fcm: { serviceAccountFile: fcm.keyFile, apiOrigin: fcm.origin },
       parallelSends: parallel,

@@ -49,7 +49,11 @@ test('deep link: the linked event is selected and centred', async ({ page, api }
   await expect
     .poll(async () => Math.abs((await markerAnchor(page, event.id)).x - mapCentre(page).x))
     .toBeLessThan(2);
-  await expectPinInSight(page, marker(page, event.id), 'event-details-surface');
+  await expectPinInSight(
+    page,
+    marker(page, event.id).getByTestId('event-marker-visual'),
+    'event-details-surface',
+  );
   await shot(page, 'deep-link-01-event');
   await expectAccessibleView(page, 'the linked event', '[data-testid="event-details"]');
 

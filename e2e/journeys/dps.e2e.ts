@@ -63,7 +63,11 @@ test('DPS: the list, "На карте", a report: the list closes, then its deta
   await expect
     .poll(async () => Math.abs((await markerAnchor(page, patrol.id)).x - mapCentre(page).x))
     .toBeLessThan(2);
-  await expectPinInSight(page, marker(page, patrol.id), 'event-details-surface');
+  await expectPinInSight(
+    page,
+    marker(page, patrol.id).getByTestId('event-marker-visual'),
+    'event-details-surface',
+  );
   await shot(page, 'dps-02-event');
   await expectAccessibleView(page, "the report's details", '[data-testid="event-details"]');
 });

@@ -239,8 +239,8 @@ export async function pressMarker(page: Page, eventId: string) {
 }
 
 /**
- * The whole pin (its view) stands in the free part of the map: below the header and above the
- * sheet whose surface is `sheet` (a test id).
+ * The whole pin as drawn (`pin`, its picture) stands in the free part of the map: below the
+ * header and above the sheet whose surface is `sheet` (a test id).
  */
 export async function expectPinInSight(page: Page, pin: Locator, sheet: string) {
   await expect

@@ -57,6 +57,8 @@ export function MapView({
       getCenter: () => mapRef.current?.getCenter() ?? notReady(),
       getVisibleBounds: () => mapRef.current?.getBounds() ?? notReady(),
       project: (coordinate) => mapRef.current?.project(coordinate) ?? notReady(),
+      queryRenderedFeatures: (layerIds) =>
+        mapRef.current?.queryRenderedFeatures({ layers: layerIds }) ?? notReady(),
       setCamera: (move) => {
         const target = cameraRef.current;
         if (!target) return notReady();
@@ -132,7 +134,14 @@ export function MapView({
   );
 }
 
-export function ShapeSource({ id, shape, onPress, hitPadding, children }: ShapeSourceProps) {
+export function ShapeSource({
+  id,
+  shape,
+  onPress,
+  hitPadding,
+  cluster,
+  children,
+}: ShapeSourceProps) {
   const hitbox =
     hitPadding === undefined
       ? undefined
@@ -142,6 +151,9 @@ export function ShapeSource({ id, shape, onPress, hitPadding, children }: ShapeS
       id={id}
       data={shape}
       hitbox={hitbox}
+      cluster={cluster !== undefined}
+      clusterRadius={cluster?.radius}
+      clusterMaxZoom={cluster?.maxZoom}
       onPress={
         onPress
           ? (event) => {

@@ -69,6 +69,8 @@ export interface MapViewHandle {
   getVisibleBounds(): Promise<MapLngLatBounds>;
   project(coordinate: MapCoordinate): Promise<MapScreenPoint>;
   setCamera(move: MapCameraMove): Promise<void>;
+  /** The features the given layers draw in the current view (a cluster appears as one). */
+  queryRenderedFeatures(layerIds: string[]): Promise<Feature[]>;
 }
 
 export interface MapViewProps {
@@ -93,6 +95,13 @@ export interface ShapeSourcePressEvent extends MapPressEvent {
   features: Feature[];
 }
 
+export interface MapClusterOptions {
+  /** Points within this many screen points of each other form a cluster. */
+  radius: number;
+  /** The highest zoom at which points are still clustered. */
+  maxZoom: number;
+}
+
 export interface ShapeSourceProps {
   id: string;
   shape: FeatureCollection;
@@ -100,6 +109,11 @@ export interface ShapeSourceProps {
   onPress?: (event: ShapeSourcePressEvent) => void;
   /** Points added on each side of the touch point when looking for pressed features. */
   hitPadding?: number;
+  /**
+   * Groups the source's points into clusters up to and including `maxZoom`. A cluster feature
+   * has the properties `cluster: true`, `cluster_id` and `point_count`.
+   */
+  cluster?: MapClusterOptions;
   /** Layers of this source, drawn bottom to top in the order given. */
   children?: ReactNode;
 }

@@ -269,6 +269,13 @@ export function MapView({
         const point = map.project(coordinate);
         return Promise.resolve([point.x, point.y]);
       },
+      queryRenderedFeatures: (layerIds) => {
+        const map = mapRef.current;
+        if (!map) return notReady();
+        const present = layerIds.filter((layerId) => map.getLayer(layerId) !== undefined);
+        if (present.length === 0) return Promise.resolve([]);
+        return Promise.resolve(map.queryRenderedFeatures({ layers: present }));
+      },
       setCamera: (move: MapCameraMove) => {
         const map = mapRef.current;
         if (!map) return notReady();
@@ -292,11 +299,24 @@ export function MapView({
   );
 }
 
-export function ShapeSource({ id, shape, onPress, hitPadding = 0, children }: ShapeSourceProps) {
+export function ShapeSource({
+  id,
+  shape,
+  onPress,
+  hitPadding = 0,
+  cluster,
+  children,
+}: ShapeSourceProps) {
   const controller = useMapController('ShapeSource');
+  const clusterRadius = cluster?.radius;
+  const clusterMaxZoom = cluster?.maxZoom;
   useEffect(() => {
-    controller.setSource({ id, data: shape, onPress, hitPadding });
-  }, [controller, id, shape, onPress, hitPadding]);
+    const clustering =
+      clusterRadius === undefined || clusterMaxZoom === undefined
+        ? undefined
+        : { radius: clusterRadius, maxZoom: clusterMaxZoom };
+    controller.setSource({ id, data: shape, onPress, hitPadding, cluster: clustering });
+  }, [controller, id, shape, onPress, hitPadding, clusterRadius, clusterMaxZoom]);
   useEffect(() => () => controller.removeSource(id), [controller, id]);
   return <SourceIdContext value={id}>{children}</SourceIdContext>;
 }

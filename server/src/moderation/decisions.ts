@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Store } from '../db/storage';
+import { inTransaction, lockingRows, type Store } from '../db/storage';
 import { conflict, notFound } from '../http/errors';
 import { isLiveState, type RoadEventState } from '../roadEvents/model';
 import type { RoadEventService } from '../roadEvents/service';
@@ -43,7 +43,7 @@ export async function applyDecision(
 ): Promise<{ status: RoadEventState }> {
   const row = await writer.db
     .selectFrom('road_events')
-    .select(['id', 'state', 'review_state'])
+    .select(['id', 'city_id', 'state', 'review_state'])
     .where('id', '=', eventId)
     .executeTakeFirst();
   if (!row) throw notFound('Road event not found');
@@ -66,16 +66,28 @@ export async function applyDecision(
     throw conflict(NOT_WAITING);
   }
 
-  const marked = await writer.db
-    .updateTable('road_events')
-    .set({ review_state: 'DECIDED' })
-    .where('id', '=', eventId)
-    .where('review_state', '=', 'PENDING')
-    .executeTakeFirst();
-  // Two operators keeping the same event: only the first one's decision is recorded.
-  if (state !== 'HIDDEN_PENDING_REVIEW' && decision === 'RESTORE' && marked.numUpdatedRows === 0n) {
-    throw conflict(NOT_WAITING);
-  }
-  await recordAudit(writer, { operator, action: decision, subject: eventId, note }, clock.now());
+  // Under the city's lock, like every save of the event: a vote saved beside the decision
+  // either sees the marker or is overwritten by it, never the other way round.
+  await inTransaction(writer, async (tx) => {
+    await lockingRows(
+      tx,
+      tx.db.selectFrom('city_revisions').select('revision').where('city_id', '=', row.city_id),
+    ).executeTakeFirst();
+    const result = await tx.db
+      .updateTable('road_events')
+      .set({ review_state: 'DECIDED' })
+      .where('id', '=', eventId)
+      .where('review_state', '=', 'PENDING')
+      .executeTakeFirst();
+    // Two operators keeping the same event: only the first one's decision is recorded.
+    if (
+      state !== 'HIDDEN_PENDING_REVIEW' &&
+      decision === 'RESTORE' &&
+      result.numUpdatedRows === 0n
+    ) {
+      throw conflict(NOT_WAITING);
+    }
+    await recordAudit(tx, { operator, action: decision, subject: eventId, note }, clock.now());
+  });
   return { status };
 }

@@ -9,7 +9,12 @@ import type {
 } from 'maplibre-gl';
 import type { Feature, FeatureCollection } from 'geojson';
 
-import type { MapFilter, MapPressEvent, ShapeSourcePressEvent } from '../mapRenderer.types';
+import type {
+  MapClusterOptions,
+  MapFilter,
+  MapPressEvent,
+  ShapeSourcePressEvent,
+} from '../mapRenderer.types';
 
 /** How long a still press must last to count as a long press, as on Android. */
 export const LONG_PRESS_DELAY_MS = 500;
@@ -32,6 +37,7 @@ export interface WebSourceEntry {
   data: FeatureCollection;
   onPress?: (event: ShapeSourcePressEvent) => void;
   hitPadding: number;
+  cluster?: MapClusterOptions;
 }
 
 export interface WebLayerEntry {
@@ -142,7 +148,17 @@ export function createWebMapController(): WebMapController {
     if (existing) {
       existing.setData(entry.data);
     } else {
-      target.addSource(entry.id, { type: 'geojson', data: entry.data });
+      target.addSource(entry.id, {
+        type: 'geojson',
+        data: entry.data,
+        ...(entry.cluster
+          ? {
+              cluster: true,
+              clusterRadius: entry.cluster.radius,
+              clusterMaxZoom: entry.cluster.maxZoom,
+            }
+          : {}),
+      });
     }
   };
 

@@ -13,11 +13,13 @@ import { useUserLocation } from './useUserLocation';
 jest.mock('../device/permissions', () => {
   const React = jest.requireActual('react') as typeof import('react');
   let current = 'granted';
+  let approximate = false;
   const listeners = new Set<React.Dispatch<React.SetStateAction<string>>>();
   return {
     ...jest.requireActual('../device/permissions'),
-    setPermission(state: string) {
+    setPermission(state: string, approximateOnly = false) {
       current = state;
+      approximate = approximateOnly;
       listeners.forEach((listener) => listener(state));
     },
     refreshAfterSettings: jest.fn(async () => current),
@@ -32,13 +34,13 @@ jest.mock('../device/permissions', () => {
       const { refreshAfterSettings } = jest.requireMock('../device/permissions') as {
         refreshAfterSettings: jest.Mock;
       };
-      return { permission, refreshAfterSettings };
+      return { permission, approximate, refreshAfterSettings };
     },
   };
 });
 
 const permissionControl = jest.requireMock('../device/permissions') as {
-  setPermission(state: LocationPermissionState): void;
+  setPermission(state: LocationPermissionState, approximateOnly?: boolean): void;
   refreshAfterSettings: jest.Mock;
 };
 
@@ -98,6 +100,19 @@ describe('useUserLocation', () => {
     expect(result.current).toMatchObject({ coordinate: HOME, accuracy: 12, timestamp: T0 });
     unmount();
     expect(service.listenerCount()).toBe(0);
+  });
+
+  test('an approximate grant is told while granted, and not once the permission is gone', async () => {
+    const { result, unmount } = await renderTracking();
+    expect(result.current.approximate).toBe(false);
+    act(() => permissionControl.setPermission('granted', true));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // A re-render with the same state: the copy is read at render.
+    report(12);
+    expect(result.current).toMatchObject({ permission: 'granted', approximate: true });
+    act(() => permissionControl.setPermission('denied', true));
+    expect(result.current).toMatchObject({ permission: 'denied', approximate: false });
+    unmount();
   });
 
   test('a fix older than the shown one is ignored; a small move keeps the marker in place', async () => {

@@ -28,6 +28,16 @@ describe('revealShift', () => {
   test('no room between the header and the sheet: the camera stays', () => {
     expect(revealShift({ x: 200, y: 600 }, { ...area, coveredBottom: 640 })).toBeNull();
   });
+
+  test('a strip just tall enough for the pin takes it without margins (360 × 640)', () => {
+    // Header to 137, sheet from 201: 64 points, the pin's 60 and 2 on either side.
+    const small = { width: 360, height: 640, coveredTop: 137, coveredBottom: 439 };
+    const shift = revealShift({ x: 180, y: 320 }, small);
+    expect(shift).toEqual({ x: 0, y: 320 - 199 });
+    const anchor = 320 - shift!.y;
+    expect(anchor - REVEAL_PIN_HEIGHT).toBeGreaterThanOrEqual(137);
+    expect(anchor).toBeLessThanOrEqual(201);
+  });
 });
 
 describe('shiftedCenter', () => {

@@ -5,9 +5,9 @@ import type { MapCoordinate } from '../../platform/mapRenderer';
  * move that puts it there. Screen points are the map view's, in points from its top-left corner.
  */
 
-/** A pin is drawn above its point; this much of it must show above the free area's bottom. */
-export const REVEAL_PIN_HEIGHT = 64;
-/** Breathing room kept between the pin and the edges that cover the map. */
+/** A pin is drawn above its point: its touch box, and a little more. */
+export const REVEAL_PIN_HEIGHT = 60;
+/** Breathing room kept between the pin and the edges that cover the map, where there is room. */
 export const REVEAL_MARGIN = 16;
 export const REVEAL_ANIMATION_MS = 320;
 /** A camera back within this many points of where the reveal left it has not been moved. */
@@ -36,9 +36,12 @@ export interface RevealArea {
  * The pin then sits in the middle of the free part, its point a little below it.
  */
 export function revealShift(point: ScreenOffset, area: RevealArea): ScreenOffset | null {
-  const top = area.coveredTop + REVEAL_MARGIN;
-  const bottom = area.height - area.coveredBottom - REVEAL_MARGIN;
-  if (bottom - top < REVEAL_PIN_HEIGHT) return null;
+  const room = area.height - area.coveredBottom - area.coveredTop;
+  if (room < REVEAL_PIN_HEIGHT) return null;
+  // A small phone's free strip may hold the pin only without the margins.
+  const margin = Math.min(REVEAL_MARGIN, (room - REVEAL_PIN_HEIGHT) / 2);
+  const top = area.coveredTop + margin;
+  const bottom = area.height - area.coveredBottom - margin;
   const left = REVEAL_MARGIN;
   const right = area.width - REVEAL_MARGIN;
   const fitsVertically = point.y - REVEAL_PIN_HEIGHT >= top && point.y <= bottom;

@@ -16,6 +16,7 @@ import type {
   MarkerViewProps,
   ShapeSourceProps,
 } from '../../platform/mapRenderer.types';
+import type { Feature } from 'geojson';
 
 export const fakeMap = {
   props: null as Omit<MapViewProps, 'ref' | 'children'> | null,
@@ -28,6 +29,8 @@ export const fakeMap = {
   bounds: [47.7, 51.98, 47.9, 52.08] as MapLngLatBounds,
   project: (coordinate: MapCoordinate): MapScreenPoint => [coordinate[0], coordinate[1]],
   setCamera: jest.fn((_move: MapCameraMove) => Promise.resolve()),
+  /** What the map draws in view, per layer id. */
+  rendered: new Map<string, Feature[]>(),
   reset() {
     this.props = null;
     this.mounts = 0;
@@ -39,6 +42,7 @@ export const fakeMap = {
     this.bounds = [47.7, 51.98, 47.9, 52.08];
     this.project = (coordinate) => [coordinate[0], coordinate[1]];
     this.setCamera = jest.fn((_move: MapCameraMove) => Promise.resolve());
+    this.rendered.clear();
   },
 };
 
@@ -48,6 +52,8 @@ const handle: MapViewHandle = {
   getVisibleBounds: () => Promise.resolve(fakeMap.bounds),
   project: (coordinate) => Promise.resolve(fakeMap.project(coordinate)),
   setCamera: (move) => fakeMap.setCamera(move),
+  queryRenderedFeatures: (layerIds) =>
+    Promise.resolve(layerIds.flatMap((layerId) => fakeMap.rendered.get(layerId) ?? [])),
 };
 
 export function MapView({ ref, children, ...props }: MapViewProps) {

@@ -29,6 +29,7 @@ function fakeHandle(zoom: () => Promise<number>): MapViewHandle {
     getVisibleBounds: () => Promise.resolve([0, 0, 1, 1]),
     project: (coordinate: MapCoordinate) => Promise.resolve(coordinate as MapScreenPoint),
     setCamera: () => Promise.resolve(),
+    queryRenderedFeatures: () => Promise.resolve([]),
   };
 }
 

@@ -3,6 +3,24 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
 const wrapped = (name, wrapper) => ({ name, message: `use ${wrapper}` });
+/** Native modules that only src/platform may import. */
+const PLATFORM_ONLY = [
+  wrapped('react-native-mmkv', 'getKeyValueStore from src/platform'),
+  wrapped('react-native-permissions', 'the permissions module of src/platform'),
+  wrapped('expo-location', 'locationService from src/platform'),
+  wrapped('expo-application', 'appInfo from src/platform'),
+  wrapped('expo-constants', 'buildConfig from src/platform'),
+  wrapped('maplibre-gl', 'mapRenderer from src/platform'),
+  wrapped('@maplibre/maplibre-react-native', 'mapRenderer from src/platform'),
+  wrapped('lucide-react-native', 'LineIcon from src/shared/ui'),
+];
+/** The same, whose Jest mocks tests may drive to stand for the phone. */
+const PLATFORM_ONLY_MOCKABLE = [
+  wrapped('@react-native-community/netinfo', 'networkState from src/platform'),
+  wrapped('expo-speech', 'speech from src/platform'),
+  wrapped('expo-haptics', 'alertFeedback from src/platform'),
+  wrapped('expo-crypto', 'randomUuid from src/platform'),
+];
 
 /** The areas that hold data; the areas that draw or compute on top of them import them, not back. */
 const DATA_AREAS = [
@@ -72,30 +90,15 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            wrapped('react-native-mmkv', 'getKeyValueStore from src/platform'),
-            wrapped('react-native-permissions', 'the permissions module of src/platform'),
-            wrapped('expo-location', 'locationService from src/platform'),
-            wrapped('expo-application', 'appInfo from src/platform'),
-            wrapped('expo-constants', 'buildConfig from src/platform'),
-            wrapped('maplibre-gl', 'mapRenderer from src/platform'),
-            wrapped('@maplibre/maplibre-react-native', 'mapRenderer from src/platform'),
-            wrapped('lucide-react-native', 'LineIcon from src/shared/ui'),
-          ],
+          paths: [...PLATFORM_ONLY, ...PLATFORM_ONLY_MOCKABLE],
         },
       ],
     },
   },
   {
-    // Tests may drive the package's own Jest mock to stand for the phone's network.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [wrapped('@react-native-community/netinfo', 'networkState from src/platform')] },
-      ],
-    },
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: PLATFORM_ONLY }] },
   },
   {
     // Imports run one way: app → screens → shared → platform, and the map above the data areas.

@@ -5,12 +5,21 @@ import {
   LineLayer,
   MarkerView,
   ShapeSource,
+  type MapClusterOptions,
   type MapCoordinate,
   type ShapeSourcePressEvent,
 } from '../../platform/mapRenderer';
 import type { RoadEvent } from '../road-events';
+import { EventClusterMarker } from './EventClusterMarker';
 import { buildEventMarkerAccessibilityLabel } from './eventTime';
 import { EventMarker } from './EventMarker';
+import {
+  markerPointsToGeoJson,
+  NO_CLUSTERS,
+  ROAD_EVENT_CLUSTER_IDS,
+  type ClusterView,
+  type EventCluster,
+} from './roadEventClusters';
 import {
   clusteredRoadEventsToGeoJson,
   telegramLineEventsToGeoJson,
@@ -47,7 +56,15 @@ export interface RoadEventSourceProps {
   dimmed?: boolean;
   selectedEventId?: string;
   onEventPress: (event: RoadEvent) => void;
+  /** Groups the pins below this zoom (the city's default); without it they are never grouped. */
+  cluster?: MapClusterOptions;
+  /** The clusters the map draws now; their events' own pins stay hidden. */
+  clusterView?: ClusterView;
+  onClusterPress?: (cluster: EventCluster) => void;
 }
+
+// The probe is drawn but not seen: the renderer only reports what a layer draws.
+const CLUSTER_PROBE_PAINT = { 'circle-radius': 1, 'circle-opacity': 0 } as const;
 
 /** Where an event's marker stands, or null when it has none (TomTom lines). */
 export function roadEventMarkerCoordinate(event: RoadEvent): MapCoordinate | null {
@@ -95,6 +112,9 @@ export function RoadEventSource({
   dimmed = false,
   selectedEventId,
   onEventPress,
+  cluster,
+  clusterView = NO_CLUSTERS,
+  onClusterPress,
 }: RoadEventSourceProps) {
   const telegramLines = useMemo(() => telegramLineEventsToGeoJson(events), [events]);
   const tomTomLines = useMemo(() => tomTomLineEventsToGeoJson(events), [events]);
@@ -107,6 +127,28 @@ export function RoadEventSource({
         return coordinate ? [{ event, coordinate }] : [];
       }),
     [events],
+  );
+  const clusterPoints = useMemo(
+    () =>
+      markerPointsToGeoJson(
+        markers.map(({ event, coordinate }) => ({ eventId: event.id, coordinate })),
+      ),
+    [markers],
+  );
+  // The selected pin stays on its own, even inside a cluster.
+  const shownMarkers = useMemo(
+    () =>
+      clusterView.clusteredEventIds.size === 0
+        ? markers
+        : markers.filter(
+            ({ event }) =>
+              event.id === selectedEventId || !clusterView.clusteredEventIds.has(event.id),
+          ),
+    [markers, clusterView, selectedEventId],
+  );
+  const handleClusterPress = useCallback(
+    (pressed: EventCluster) => onClusterPress?.(pressed),
+    [onClusterPress],
   );
 
   const onLinePress = useCallback(
@@ -158,7 +200,15 @@ export function RoadEventSource({
           filter={approximateAreaHaloFilter}
         />
       </ShapeSource>
-      {markers.map(({ event, coordinate }) => (
+      {cluster ? (
+        <ShapeSource id={ROAD_EVENT_CLUSTER_IDS.source} shape={clusterPoints} cluster={cluster}>
+          <CircleLayer id={ROAD_EVENT_CLUSTER_IDS.probe} paint={CLUSTER_PROBE_PAINT} />
+        </ShapeSource>
+      ) : null}
+      {clusterView.clusters.map((shown) => (
+        <EventClusterMarker key={shown.id} cluster={shown} onPress={handleClusterPress} />
+      ))}
+      {shownMarkers.map(({ event, coordinate }) => (
         <RoadEventMarkerView
           key={event.id}
           event={event}

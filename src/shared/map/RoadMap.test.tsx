@@ -310,7 +310,13 @@ describe('layers', () => {
       'tomtom-road-event-lines',
       'tomtom-road-event-lines-selected',
       'road-events-approximate-area-halo',
+      'road-event-clusters-probe',
     ]);
+    // The pins are grouped below Balakovo's default zoom, 13, and never at or above it.
+    expect(fakeMap.sources.get('road-event-clusters-source')?.cluster).toEqual({
+      radius: 56,
+      maxZoom: 12,
+    });
     expect(fakeMap.sources.get('telegram-road-event-lines-source')?.hitPadding).toBe(18);
     expect(fakeMap.sources.get('tomtom-road-event-lines-source')?.hitPadding).toBe(14);
     expect(fakeMap.sources.get('road-events-area-halo-source')?.onPress).toBeUndefined();
@@ -413,5 +419,78 @@ describe('keeping the selected point above a sheet', () => {
     rerender({ revealPoint: null });
     await settle();
     expect(fakeMap.setCamera).not.toHaveBeenCalled();
+  });
+});
+
+describe('clusters', () => {
+  const cluster = (id: number, count: number, coordinate: [number, number]) => ({
+    type: 'Feature' as const,
+    properties: { cluster: true, cluster_id: id, point_count: count },
+    geometry: { type: 'Point' as const, coordinates: coordinate },
+  });
+  const single = (eventId: string) => ({
+    type: 'Feature' as const,
+    properties: { eventId },
+    geometry: { type: 'Point' as const, coordinates: [47.8, 52.03] },
+  });
+  const events = [
+    userEvent({ id: 'a' }),
+    userEvent({ id: 'b' }),
+    userEvent({ id: 'c' }),
+    telegramEvent({ id: 'd' }),
+  ];
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The events whose own pins are on the map now. */
+  const shownPins = () =>
+    screen
+      .queryAllByTestId(/^marker:road-event-marker-/)
+      .map((node) => String(node.props.testID).replace('marker:road-event-marker-', ''));
+
+  async function drawn(overrides: Partial<RoadMapProps> = {}) {
+    const utils = setup({ events, ...overrides });
+    act(() => map().onDidFinishLoadingMap?.());
+    await act(async () => jest.advanceTimersByTimeAsync(1_000));
+    return utils;
+  }
+
+  test('zoomed out: counted clusters named in Russian, and only the lone pins of their own', async () => {
+    fakeMap.rendered.set('road-event-clusters-probe', [
+      cluster(7, 3, [47.79, 52.02]),
+      // The same cluster again, from a neighbouring tile.
+      cluster(7, 3, [47.79, 52.02]),
+      single('d'),
+    ]);
+    await drawn();
+    expect(screen.getAllByTestId('road-event-cluster')).toHaveLength(1);
+    const badge = screen.getByRole('button', { name: '3 события' });
+    expect(badge).toHaveTextContent('3');
+    expect(shownPins()).toEqual(['d']);
+  });
+
+  test('the selected pin stays on its own inside a cluster', async () => {
+    fakeMap.rendered.set('road-event-clusters-probe', [cluster(7, 3, [47.79, 52.02]), single('d')]);
+    await drawn({ selectedEventId: 'b' });
+    expect(shownPins()).toEqual(['b', 'd']);
+  });
+
+  test('at the default zoom no cluster is drawn and every pin is there', async () => {
+    fakeMap.rendered.set('road-event-clusters-probe', ['a', 'b', 'c', 'd'].map(single));
+    await drawn();
+    expect(screen.queryAllByTestId('road-event-cluster')).toHaveLength(0);
+    expect(shownPins()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  test('a tap on a cluster zooms in on it, up to the default zoom', async () => {
+    fakeMap.zoom = 11;
+    fakeMap.rendered.set('road-event-clusters-probe', [cluster(7, 3, [47.79, 52.02])]);
+    await drawn();
+    fireEvent.press(screen.getByRole('button', { name: '3 события' }));
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(fakeMap.setCamera).toHaveBeenCalledWith(
+      expect.objectContaining({ center: [47.79, 52.02], zoom: 13 }),
+    );
   });
 });

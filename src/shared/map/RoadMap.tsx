@@ -38,6 +38,16 @@ import { MapAttribution, MapErrorCard, MapLoadingCard, PlacementTarget } from '.
 import { PartnerPointSource } from './PartnerPointSource';
 import { RoadEventSource } from './RoadEventSource';
 import {
+  clusterOptions,
+  clusterZoomTarget,
+  CLUSTER_ZOOM_ANIMATION_MS,
+  NO_CLUSTERS,
+  readClusterView,
+  ROAD_EVENT_CLUSTER_IDS,
+  type ClusterView,
+  type EventCluster,
+} from './roadEventClusters';
+import {
   centreDistancePoints,
   REVEAL_ANIMATION_MS,
   REVEAL_UNMOVED_POINTS,
@@ -73,6 +83,12 @@ export interface RevealRequest {
   /** Points the sheet covers from the bottom of the map. */
   coveredBottom: number;
 }
+
+/**
+ * The clustered source redraws a moment after its data or the zoom changes (its tiles are cut
+ * in a worker): it is read soon, and once more when a slow redraw is surely done.
+ */
+const CLUSTER_READ_DELAYS_MS = [150, 700] as const;
 
 /** Long enough for a camera move that opened the selection (a focus) to have ended. */
 const REVEAL_DELAY_MS = FOCUS_ANIMATION_MS + 40;
@@ -308,6 +324,47 @@ export function RoadMap(props: RoadMapProps) {
     };
   }, [revealLongitude, revealLatitude, revealTop, revealBottom, viewSize]);
 
+  // The clusters drawn in view, read back from the clustered source after every change.
+  const cluster = useMemo(() => clusterOptions(city.defaultZoom), [city.defaultZoom]);
+  const [clusterView, setClusterView] = useState<ClusterView>(NO_CLUSTERS);
+  useEffect(() => {
+    if (mapState !== 'ready') return;
+    let cancelled = false;
+    const read = () => {
+      const map = mapRef.current;
+      if (map === null) return;
+      map
+        .queryRenderedFeatures([ROAD_EVENT_CLUSTER_IDS.probe])
+        .then((features) => {
+          if (cancelled) return;
+          const eventIds = latest.current.events.map((event) => event.id);
+          const next = readClusterView(features, eventIds);
+          setClusterView((previous) => (sameClusterView(previous, next) ? previous : next));
+        })
+        .catch(() => undefined);
+    };
+    const timers = CLUSTER_READ_DELAYS_MS.map((delay) => setTimeout(read, delay));
+    return () => {
+      cancelled = true;
+      timers.forEach(clearTimeout);
+    };
+  }, [mapState, regionChanges, events]);
+  const onClusterPress = useCallback((pressed: EventCluster) => {
+    const map = mapRef.current;
+    if (map === null) return;
+    void map
+      .getZoom()
+      .then((zoom) =>
+        map.setCamera({
+          center: pressed.coordinate,
+          zoom: clusterZoomTarget(zoom, latest.current.city.defaultZoom),
+          durationMs: CLUSTER_ZOOM_ANIMATION_MS,
+          easing: 'ease',
+        }),
+      )
+      .catch(() => undefined);
+  }, []);
+
   const onRegionWillChange = useCallback(({ fromUser }: MapRegionWillChangeEvent) => {
     const current = latest.current;
     if (fromUser) driverMovedRef.current = true;
@@ -423,6 +480,9 @@ export function RoadMap(props: RoadMapProps) {
           dimmed={eventsDimmed}
           selectedEventId={selectedEventId ?? undefined}
           onEventPress={onEventPress}
+          cluster={cluster}
+          clusterView={clusterView}
+          onClusterPress={onClusterPress}
         />
         <PartnerPointSource
           points={partnerPoints}
@@ -445,6 +505,21 @@ export function RoadMap(props: RoadMapProps) {
       {mapState === 'error' ? <MapErrorCard onRetry={retry} /> : null}
     </View>
   );
+}
+
+function sameClusterView(a: ClusterView, b: ClusterView): boolean {
+  if (a.clusters.length !== b.clusters.length) return false;
+  if (a.clusteredEventIds.size !== b.clusteredEventIds.size) return false;
+  for (const id of a.clusteredEventIds) if (!b.clusteredEventIds.has(id)) return false;
+  return a.clusters.every((cluster, index) => {
+    const other = b.clusters[index];
+    return (
+      other.id === cluster.id &&
+      other.count === cluster.count &&
+      other.coordinate[0] === cluster.coordinate[0] &&
+      other.coordinate[1] === cluster.coordinate[1]
+    );
+  });
 }
 
 const styles = StyleSheet.create({

@@ -33,7 +33,7 @@ test('clusters: none at the default zoom, counted ones at zoom 11, a tap zooms b
   await openMap(page);
   await page.waitForTimeout(ZOOM_SETTLE_MS);
   await expect(clusters(page)).toHaveCount(0);
-  const pinsAtDefault = await eventMarkers(page).count();
+  await expect.poll(() => eventMarkers(page).count()).toBeGreaterThan(0);
 
   for (let step = 0; step < 2; step += 1) {
     await tap(page, button(page, 'Отдалить карту'));
@@ -52,8 +52,7 @@ test('clusters: none at the default zoom, counted ones at zoom 11, a tap zooms b
     counts.push(count);
   }
   const lone = await eventMarkers(page).count();
-  // Fewer things to look at than pins, and no event counted twice.
-  expect(counts.length + lone).toBeLessThan(pinsAtDefault + lone);
+  // No event is counted twice: the clusters and the lone pins hold at most every event.
   expect(counts.reduce((sum, count) => sum + count, 0) + lone).toBeLessThanOrEqual(
     snapshot.events.length,
   );

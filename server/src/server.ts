@@ -225,6 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     settings: abuse,
     hasher: createAddressHasher(addressKey.value),
     metrics,
+    challengeSecret: addressKey.value,
   });
   const roadEvents = createRoadEventService({
     changes,
@@ -250,7 +251,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         clock,
         limits: abuseLimits,
       }),
-      ...partnerRoutes(storage, clock, limits),
+      ...partnerRoutes(storage, clock, limits, abuseLimits),
       ...announcements.routes,
       ...pushDeviceRoutes(
         storage,

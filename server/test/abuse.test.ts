@@ -443,4 +443,57 @@ describe('attack: writes from one address', () => {
     });
     assert.equal(resend.status, 200, 'a resend of an accepted one still gets its answer');
   });
+
+  test('partner interactions from many identities behind one address stop at its hourly limit', async () => {
+    t = await startTestServer({
+      seed: true,
+      abuse: { writesPerAddressPerHour: { interactions: 30 } },
+    });
+    const crowd = await inParallel(Array.from({ length: 10 }), 10, () =>
+      clientFrom(ATTACKER, t.url),
+    );
+    const placements = json(
+      await crowd[0]!.get(
+        `/partner-placements?cityId=${CITY}&west=47.5&south=51.82&east=48.2&north=52.25`,
+      ),
+    );
+    const bannerId = String((placements.banner as Json).id);
+    // Taps on what does not exist are refused before they count.
+    for (const client of crowd.slice(0, 3)) {
+      const missing = await client.post('/partner-placements/interaction', {
+        action: 'BANNER_CLICK',
+        targetId: 'no-such-banner',
+      });
+      assert.equal(missing.status, 404);
+    }
+    const replies = await inParallel(
+      crowd.flatMap((client) => Array.from({ length: 10 }, () => client)),
+      20,
+      (client) =>
+        client.post('/partner-placements/interaction', {
+          action: 'BANNER_IMPRESSION',
+          targetId: bannerId,
+        }),
+    );
+    const refused = replies.filter((reply) => reply.status === 429);
+    assert.equal(replies.filter((reply) => reply.status === 204).length, 30);
+    assert.equal(refused.length, 70);
+    assert.match(String(json(refused[0]!).message), /partner interactions from this address/);
+    assert.ok(Number(refused[0]!.headers.get('retry-after')) >= 1);
+    assert.equal(
+      await metricValue(t, 'zivra_refusals_total', { rule: 'address-interactions' }),
+      70,
+    );
+    const stored = await t.server.storage.db
+      .selectFrom('partner_interactions')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(stored.count), 30);
+    const neighbour = await clientFrom(blockAddress(4), t.url);
+    const own = await neighbour.post('/partner-placements/interaction', {
+      action: 'BANNER_IMPRESSION',
+      targetId: bannerId,
+    });
+    assert.equal(own.status, 204, 'another address has an hour of its own');
+  });
 });

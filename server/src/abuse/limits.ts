@@ -7,6 +7,16 @@ import type { IdentityStore } from '../identity';
 import type { Metrics } from '../metrics';
 import { clientAddress, type AddressHasher } from './address';
 import { bump, previousCount, secondsUntilBelow, slidingCount } from './counters';
+import {
+  createChallenges,
+  ISSUANCE_KEY,
+  ISSUED_ALL,
+  issuanceRate,
+  requiredBits,
+  takeSolution,
+  type Challenge,
+  type ProofRefusal,
+} from './proofOfWork';
 import type { AbuseSettings, AddressWriteKind } from './settings';
 
 /** Identities issued to a block within this time and not matured yet count as maturing. */
@@ -29,7 +39,7 @@ export interface AbuseLimits {
   takeWrite(address: string, kind: AddressWriteKind): Promise<void>;
   /** Counts one push registration of an identity; 429 once its hour is full. */
   takePushRegistration(identityId: number): Promise<void>;
-  /** `POST /identity/anonymous`, with the issuance limits. */
+  /** `POST /identity/anonymous`, with the issuance limits and, while identities are in high demand, a challenge to solve. */
   issuanceRoute(identities: IdentityStore): Route;
 }
 
@@ -39,6 +49,7 @@ const WRITE_RULES: Record<AddressWriteKind, string> = {
   complaints: 'write:complaints',
   suggestions: 'write:suggestions',
   pushRegistrations: 'write:push',
+  interactions: 'write:interactions',
 };
 
 /** The `rule` label of a refusal in zivra_refusals_total. */
@@ -48,6 +59,7 @@ const WRITE_METRIC_RULES: Record<AddressWriteKind, string> = {
   complaints: 'address-complaints',
   suggestions: 'address-suggestions',
   pushRegistrations: 'address-push-registrations',
+  interactions: 'address-interactions',
 };
 
 const WRITE_MESSAGES: Record<AddressWriteKind, string> = {
@@ -56,6 +68,7 @@ const WRITE_MESSAGES: Record<AddressWriteKind, string> = {
   complaints: 'Too many complaints from this address; try again later',
   suggestions: 'Too many suggestions from this address; try again later',
   pushRegistrations: 'Too many push registrations from this address; try again later',
+  interactions: 'Too many partner interactions from this address; try again later',
 };
 
 /** Thrown inside the issuance transaction so that nothing it counted is kept. */
@@ -64,9 +77,34 @@ class Refusal extends HttpError {
     readonly rule: string,
     message: string,
     retryAfterSeconds: number,
+    details: Record<string, unknown> = {},
   ) {
-    super(429, message, {}, retryAfterSeconds);
+    super(429, message, details, retryAfterSeconds);
   }
+}
+
+/** The error code of a 429 that carries a challenge; the app solves it and asks again. */
+export const PROOF_OF_WORK_CODE = 'PROOF_OF_WORK_REQUIRED';
+
+const PROOF_MESSAGES: Record<ProofRefusal | 'missing', string> = {
+  missing:
+    'New identities are in high demand: solve the challenge and ask again (an app too old to do so must be updated)',
+  malformed: 'The challenge solution is malformed; solve the new challenge',
+  unsigned: 'The challenge solution is not for this network; solve the new challenge',
+  expired: 'The challenge has expired; solve the new challenge',
+  'easier-than-asked': 'Demand for identities has risen; solve the new, harder challenge',
+  'wrong-nonce': 'The challenge solution is wrong; solve the new challenge',
+  reused: 'The challenge solution was used already; solve the new challenge',
+};
+
+/** A 429 with a fresh challenge and Retry-After 0: a solution may come at once. */
+function challengeRefusal(reason: ProofRefusal | 'missing', challenge: Challenge): Refusal {
+  return new Refusal(
+    reason === 'missing' ? 'identity-proof-required' : 'identity-proof-refused',
+    PROOF_MESSAGES[reason],
+    0,
+    { code: PROOF_OF_WORK_CODE, reason, challenge },
+  );
 }
 
 interface Dependencies {
@@ -76,6 +114,8 @@ interface Dependencies {
   settings: AbuseSettings;
   hasher: AddressHasher;
   metrics: Metrics;
+  /** Signs the issuance challenges; the same on every node (the address hash key). */
+  challengeSecret: string;
 }
 
 export function createAbuseLimits({
@@ -84,7 +124,10 @@ export function createAbuseLimits({
   settings,
   hasher,
   metrics,
+  challengeSecret,
 }: Dependencies): AbuseLimits {
+  const challenges = createChallenges(challengeSecret);
+
   function keysOf(address: string): AddressKeys {
     const parsed = clientAddress(address);
     // Without a readable address every such request shares one key, which is the safe side.
@@ -120,11 +163,29 @@ export function createAbuseLimits({
     throw tooManyRequests(message, taken.retryAfter);
   }
 
-  async function issue(identities: IdentityStore, address: string): Promise<string> {
+  /**
+   * Asks for a solved challenge while issuance runs far above its usual rate; the solution is
+   * marked used in the issuance's transaction, so a refusal after it leaves it unspent.
+   */
+  async function requireProof(tx: Store, block: string, body: unknown, now: number) {
+    const bits = requiredBits(await issuanceRate(tx, now, settings.powBaselinePerHour), settings);
+    if (bits === 0) return;
+    const fresh = () => challenges.issue(block, bits, now, settings.powChallengeTtlMs);
+    const proof =
+      typeof body === 'object' && body !== null ? (body as { proof?: unknown }).proof : undefined;
+    if (proof === undefined) throw challengeRefusal('missing', fresh());
+    const checked = challenges.check(proof, block, bits, now);
+    if (!checked.ok) throw challengeRefusal(checked.reason, fresh());
+    if (!(await takeSolution(tx, checked.id, checked.expiresAtMs))) {
+      throw challengeRefusal('reused', fresh());
+    }
+  }
+
+  async function issue(identities: IdentityStore, address: string, body: unknown): Promise<string> {
     const keys = keysOf(address);
     const now = clock.now();
     try {
-      return await inTransaction(store, async (tx) => {
+      const token = await inTransaction(store, async (tx) => {
         // The address's row first, then the block's: every issuance takes them in this order.
         const byIp = await takeHourly(
           tx,
@@ -177,12 +238,21 @@ export function createAbuseLimits({
             );
           }
         }
+        // Last: a client is never asked to solve for a request the limits above refuse.
+        await requireProof(tx, keys.block, body, now);
         return identities.issue(tx, { block: keys.block });
       });
+      // Outside the transaction, as every issuance on every node updates this one row. The
+      // identity is stored by now: a count lost to a failing database must not cost the client it.
+      await bump(store, ISSUANCE_KEY, ISSUED_ALL, now).catch(() => 0);
+      return token;
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       metrics.refusals.inc({ rule: error.rule });
-      await bump(store, keys.block, REFUSED_BY_BLOCK, now);
+      // A challenge is no refusal of the network: only its wrong answers count as one.
+      if (error.rule !== 'identity-proof-required') {
+        await bump(store, keys.block, REFUSED_BY_BLOCK, now);
+      }
       throw error;
     }
   }
@@ -211,8 +281,8 @@ export function createAbuseLimits({
       auth: 'none',
       cors: 'api',
       schema: { querystring: NO_QUERY },
-      handle: async ({ address }, reply) => {
-        const token = await issue(identities, address);
+      handle: async ({ address, body }, reply) => {
+        const token = await issue(identities, address, body);
         metrics.identitiesIssued.inc();
         return sendJson(reply, 201, { token });
       },

@@ -1,4 +1,5 @@
 import { DAY_MS, MINUTE_MS } from '../clock';
+import type { ProofOfWorkSettings } from './proofOfWork';
 
 /** What each address may write per hour, on top of each identity's own limits. */
 export interface AddressWriteLimits {
@@ -7,11 +8,13 @@ export interface AddressWriteLimits {
   complaints: number;
   suggestions: number;
   pushRegistrations: number;
+  /** Taps on partners' banners, points and contacts (impressions included). */
+  interactions: number;
 }
 
 export type AddressWriteKind = keyof AddressWriteLimits;
 
-export interface AbuseSettings {
+export interface AbuseSettings extends ProofOfWorkSettings {
   /** Identities issued per IP address per sliding hour; a quiet address may take them at once. */
   identitiesPerIpPerHour: number;
   /** The same for the /24 (IPv4) or /56 (IPv6) block around the address. */
@@ -46,6 +49,8 @@ export const DEFAULT_ABUSE_SETTINGS: AbuseSettings = {
     complaints: 100,
     suggestions: 30,
     pushRegistrations: 120,
+    // Ten identities' worth of the per-identity limit: impressions come with every map view.
+    interactions: 6000,
   },
   pushRegistrationsPerIdentity: 3,
   pushRegistrationsPerIdentityPerHour: 20,
@@ -53,6 +58,12 @@ export const DEFAULT_ABUSE_SETTINGS: AbuseSettings = {
   revokedIdentityRetentionMs: 30 * DAY_MS,
   interactionRetentionMs: 90 * DAY_MS,
   addressHashKey: null,
+  powSurgeFactor: 10,
+  powBaselinePerHour: 100,
+  // 13 bits: a median of 0.5 s on a mid-range phone by bench/pow.ts; 14 would pass a second.
+  powMinBits: 10,
+  powMaxBits: 13,
+  powChallengeTtlMs: 2 * MINUTE_MS,
 };
 
 /** Options as a caller gives them: any member may be left out, the write limits one by one. */
@@ -85,6 +96,8 @@ function count(env: NodeJS.ProcessEnv, name: string, min: number, max: number): 
 }
 
 const MAX_COUNT = 1_000_000;
+/** The app gives up on more: each bit doubles a phone's work. */
+const MAX_POW_BITS = 24;
 
 /**
  * The abuse settings named in the environment (see the settings table of the server's README);
@@ -107,6 +120,7 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseOptions {
     complaints: 'COMPLAINTS_PER_ADDRESS_PER_HOUR',
     suggestions: 'SUGGESTIONS_PER_ADDRESS_PER_HOUR',
     pushRegistrations: 'PUSH_REGISTRATIONS_PER_ADDRESS_PER_HOUR',
+    interactions: 'INTERACTIONS_PER_ADDRESS_PER_HOUR',
   };
   for (const [kind, name] of Object.entries(writeEnv) as [AddressWriteKind, string][]) {
     const value = count(env, name, 1, MAX_COUNT);
@@ -121,6 +135,17 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseOptions {
   set('endedEventRetentionMs', days('RETENTION_ENDED_EVENTS_DAYS'));
   set('revokedIdentityRetentionMs', days('RETENTION_REVOKED_IDENTITIES_DAYS'));
   set('interactionRetentionMs', days('RETENTION_INTERACTIONS_DAYS'));
+  set('powSurgeFactor', count(env, 'POW_SURGE_FACTOR', 2, 1000));
+  set('powBaselinePerHour', count(env, 'POW_BASELINE_PER_HOUR', 1, MAX_COUNT));
+  set('powMinBits', count(env, 'POW_MIN_BITS', 1, MAX_POW_BITS));
+  set('powMaxBits', count(env, 'POW_MAX_BITS', 0, MAX_POW_BITS));
+  const ttl = count(env, 'POW_CHALLENGE_SECONDS', 10, 3600);
+  set('powChallengeTtlMs', ttl === undefined ? undefined : ttl * 1000);
+  const minBits = options.powMinBits ?? DEFAULT_ABUSE_SETTINGS.powMinBits;
+  const maxBits = options.powMaxBits ?? DEFAULT_ABUSE_SETTINGS.powMaxBits;
+  if (maxBits > 0 && minBits > maxBits) {
+    throw new AbuseSettingsError('POW_MIN_BITS must not exceed POW_MAX_BITS');
+  }
   const key = (env.ADDRESS_HASH_KEY ?? '').trim();
   if (key !== '') {
     if (key.length < 32)

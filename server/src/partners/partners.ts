@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 
+import type { AbuseLimits } from '../abuse/limits';
 import type { Clock } from '../clock';
 import type { Schema } from '../db/schema';
 import { inTransaction, type Storage, type Store } from '../db/storage';
@@ -209,7 +210,13 @@ const INTERACTION_BODY = {
   },
 };
 
-export function partnerRoutes(store: Storage, clock: Clock, limits: RateLimits): Route[] {
+export function partnerRoutes(
+  store: Storage,
+  clock: Clock,
+  limits: RateLimits,
+  /** Writes per client address; absent in setups without the abuse rules. */
+  addressLimits?: Pick<AbuseLimits, 'takeWrite'>,
+): Route[] {
   const activePoint = (id: string) =>
     store.db.selectFrom('partner_points').selectAll().where('id', '=', id).where('active', '=', 1);
 
@@ -283,7 +290,7 @@ export function partnerRoutes(store: Storage, clock: Clock, limits: RateLimits):
       auth: 'identity',
       cors: 'api',
       schema: { body: INTERACTION_BODY },
-      handle: async ({ body, identity }, reply) => {
+      handle: async ({ body, identity, address }, reply) => {
         const input = requireBody(body);
         const action = requireEnum(input, 'action', INTERACTION_ACTIONS);
         const targetId = requireText(input, 'targetId', { max: 100 });
@@ -313,6 +320,8 @@ export function partnerRoutes(store: Storage, clock: Clock, limits: RateLimits):
             .executeTakeFirst();
           if (!contact) throw notFound('Contact not found for this partner point');
         }
+        // Only interactions that would be stored count against the address.
+        await addressLimits?.takeWrite(address, 'interactions');
         const now = clock.now();
         await inTransaction(store.writer, async (tx) => {
           await lockIdentity(tx, identity.id);

@@ -3,6 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import pg from 'pg';
 
+import {
+  solveIdentityChallenge,
+  type IdentityChallenge,
+} from '../../../src/shared/api/identityChallenge';
 import { inParallel, issueFrom, sendFrom, spot } from '../abuseSupport';
 import { createEventBody, json } from '../helpers';
 import { skipWithoutServices } from '../services';
@@ -69,5 +73,41 @@ describe('the abuse limits across two nodes', { skip: skipWithoutServices() }, (
     );
     assert.equal(replies.filter((reply) => reply.status === 201).length, 10);
     assert.equal(replies.filter((reply) => reply.status === 429).length, 10);
+  });
+});
+
+describe('the proof of work at issuance across two nodes', { skip: skipWithoutServices() }, () => {
+  let cluster: Cluster;
+  before(async () => {
+    // One identity an hour is the usual rate, and more than twice that asks for 4 bits (the cap
+    // as well, so that a reuse is refused as one and not as too easy).
+    cluster = await startCluster({
+      env: {
+        POW_BASELINE_PER_HOUR: '1',
+        POW_SURGE_FACTOR: '2',
+        POW_MIN_BITS: '4',
+        POW_MAX_BITS: '4',
+      },
+    });
+  });
+  after(() => cluster?.stop());
+
+  test('one node asks for a solution after the other’s issuances, and takes the other’s challenge once', async () => {
+    const [a, b] = cluster.nodes.map((node) => node.url) as [string, string];
+    for (const address of ['127.0.5.1', '127.0.5.2', '127.0.5.3']) {
+      assert.equal((await issueFrom(address, a)).status, 201);
+    }
+    const asked = await issueFrom('127.0.5.4', b);
+    assert.equal(asked.status, 429, asked.text);
+    const challenge = json(asked).challenge as IdentityChallenge;
+    assert.equal(challenge.difficulty, 4);
+    const nonce = await solveIdentityChallenge(challenge, { budgetMs: 10_000 });
+    assert.ok(nonce !== null);
+    const proof = { proof: { ...challenge, nonce } };
+    const solved = await sendFrom('127.0.5.4', a, 'POST', '/identity/anonymous', { body: proof });
+    assert.equal(solved.status, 201, solved.text);
+    const reused = await sendFrom('127.0.5.4', b, 'POST', '/identity/anonymous', { body: proof });
+    assert.equal(reused.status, 429);
+    assert.equal(json(reused).reason, 'reused');
   });
 });

@@ -94,12 +94,14 @@ export function MapScreen() {
     handedOverEvent: selection.handedOverEvent,
     eventUnavailable: selection.eventUnavailable,
     onClosed: selection.closeEventDetails,
+    headerHeight: overlay.headerHeight,
   });
   // The selected pin or partner point stays in sight above its sheet.
   const selectionReveal = useSelectionReveal({
     event: details.shownEvent,
     partnerPoint: partners.selectedPartnerPoint,
-    coveredTop: insets.top + overlay.headerHeight,
+    topInset: insets.top,
+    headerHeight: overlay.headerHeight,
   });
 
   // Links wait while a report is being made or a complaint is open, so that nothing opens over

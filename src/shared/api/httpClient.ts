@@ -9,7 +9,16 @@ import { abortReason, abortWithReason } from '../../platform/fetchApi';
 import { env } from './config';
 import { API_ENDPOINTS } from './endpoints';
 import { ApiError, ApiTimeoutError, createNetworkError } from './errors';
-import { API_REQUEST_TIMEOUT_MS } from './timing';
+import {
+  parseIdentityChallenge,
+  solveIdentityChallenge,
+  type IdentityProof,
+} from './identityChallenge';
+import {
+  API_REQUEST_TIMEOUT_MS,
+  IDENTITY_CHALLENGE_BUDGET_MS,
+  IDENTITY_CHALLENGE_MAX_ROUNDS,
+} from './timing';
 
 export type HttpRequestInit = {
   /** GET when absent. */
@@ -149,15 +158,58 @@ export function performHttpRequest(path: string, init: HttpRequestInit = {}): Pr
   return attempt(path, init, {});
 }
 
-/** Asks the backend for a new anonymous identity; gives its token. */
-export async function issueAnonymousIdentityToken(): Promise<string> {
-  const body = await performHttpRequest(API_ENDPOINTS.anonymousIdentity, { method: 'POST' });
-  const token =
-    typeof body === 'object' && body !== null ? (body as { token?: unknown }).token : undefined;
-  if (!isUsableToken(token)) {
-    throw new Error(INVALID_TOKEN_MESSAGE);
+/** The message of the 429 an issuance ends with when its challenge was not solved in time. */
+export const IDENTITY_CHALLENGE_GIVE_UP_MESSAGE =
+  'New identities are in high demand and this device could not solve the challenge in time; try again later';
+
+export type IssueIdentityOptions = {
+  /** Replaces IDENTITY_CHALLENGE_BUDGET_MS. */
+  challengeBudgetMs?: number;
+};
+
+/**
+ * Asks the backend for a new anonymous identity; gives its token. While identities are in high
+ * demand the backend answers 429 with a challenge: it is solved within a bounded time and the
+ * request repeated with the solution. Giving up ends in an `ApiError` 429 with
+ * IDENTITY_CHALLENGE_GIVE_UP_MESSAGE.
+ */
+export async function issueAnonymousIdentityToken(
+  options: IssueIdentityOptions = {},
+): Promise<string> {
+  const budgetMs = options.challengeBudgetMs ?? IDENTITY_CHALLENGE_BUDGET_MS;
+  const started = Date.now();
+  let proof: IdentityProof | null = null;
+  for (let round = 0; ; round += 1) {
+    let body: unknown;
+    try {
+      body = await performHttpRequest(API_ENDPOINTS.anonymousIdentity, {
+        method: 'POST',
+        ...(proof === null ? {} : { body: JSON.stringify({ proof }) }),
+      });
+    } catch (failure) {
+      const refusal = failure instanceof ApiError && failure.status === 429 ? failure : null;
+      const challenge = refusal === null ? null : parseIdentityChallenge(refusal.body);
+      if (refusal === null || challenge === null) {
+        throw failure;
+      }
+      const left = budgetMs - (Date.now() - started);
+      const nonce =
+        round < IDENTITY_CHALLENGE_MAX_ROUNDS && left > 0
+          ? await solveIdentityChallenge(challenge, { budgetMs: left })
+          : null;
+      if (nonce === null) {
+        throw new ApiError(IDENTITY_CHALLENGE_GIVE_UP_MESSAGE, 429, refusal.body);
+      }
+      proof = { ...challenge, nonce };
+      continue;
+    }
+    const token =
+      typeof body === 'object' && body !== null ? (body as { token?: unknown }).token : undefined;
+    if (!isUsableToken(token)) {
+      throw new Error(INVALID_TOKEN_MESSAGE);
+    }
+    return token;
   }
-  return token;
 }
 
 async function obtainToken(obtain: () => Promise<string>, hooks: RequestHooks): Promise<string> {

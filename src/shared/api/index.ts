@@ -13,10 +13,21 @@ export type {
   MapStyleSource,
   MapStyleSourceId,
 } from './config';
-export { API_REQUEST_TIMEOUT_MS } from './timing';
+export {
+  API_REQUEST_TIMEOUT_MS,
+  IDENTITY_CHALLENGE_BUDGET_MS,
+  IDENTITY_CHALLENGE_MAX_ROUNDS,
+} from './timing';
 export { ApiError, ApiTimeoutError, isNetworkError, NETWORK_ERROR_PREFIX } from './errors';
-export { httpRequest, issueAnonymousIdentityToken, performHttpRequest } from './httpClient';
-export type { HttpRequestInit, RequestHooks } from './httpClient';
+export {
+  httpRequest,
+  IDENTITY_CHALLENGE_GIVE_UP_MESSAGE,
+  issueAnonymousIdentityToken,
+  performHttpRequest,
+} from './httpClient';
+export type { HttpRequestInit, IssueIdentityOptions, RequestHooks } from './httpClient';
+export { MAX_IDENTITY_CHALLENGE_DIFFICULTY } from './identityChallenge';
+export type { IdentityChallenge } from './identityChallenge';
 export {
   clearAnonymousIdentityToken,
   getAnonymousIdentityToken,

@@ -6,6 +6,7 @@ export {
   type RoadMapProps,
   type RevealRequest,
 } from './RoadMap';
+export { REVEAL_ROOM } from './revealRules';
 export {
   CAMERA_EDGE_ROOM,
   cameraBoundsWithEdgeRoom,

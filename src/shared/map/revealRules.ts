@@ -10,6 +10,8 @@ export const REVEAL_PIN_HEIGHT = 60;
 /** Breathing room kept between the pin and the edges that cover the map, where there is room. */
 export const REVEAL_MARGIN = 16;
 export const REVEAL_ANIMATION_MS = 320;
+/** What a sheet leaves free below the header, where it can, so that the pin fits there. */
+export const REVEAL_ROOM = REVEAL_PIN_HEIGHT + 2 * 10;
 /** A camera back within this many points of where the reveal left it has not been moved. */
 export const REVEAL_UNMOVED_POINTS = 2;
 /** Web Mercator world size at zoom 0 in the renderers' 512-point tiles. */

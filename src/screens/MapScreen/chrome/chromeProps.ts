@@ -51,6 +51,8 @@ export function buildHeaderProps(
 
 export interface ControlsPropsInput {
   topInset: number;
+  /** The header's measured height (0 until it has been laid out). */
+  headerHeight?: number;
   bottomInset: number;
   attributionHeight: number;
   bottomPanelHeight: number;
@@ -77,6 +79,9 @@ export function buildControlsProps(input: ControlsPropsInput): MapControlsProps 
       top: input.topInset + HEADER_TOP_GAP,
       bottom:
         input.bottomInset + input.attributionHeight + input.bottomPanelHeight + CONTROLS_BOTTOM_GAP,
+      ...(input.headerHeight !== undefined && input.headerHeight > 0
+        ? { headerBottom: input.topInset + HEADER_TOP_GAP + input.headerHeight }
+        : {}),
     },
     onVisibilityChange: input.onVisibilityChange,
     notificationOpenSignal: input.notificationOpenSignal,

@@ -61,6 +61,7 @@ export function useMapChrome(input: MapChromeInput) {
 
   const controls = buildControlsProps({
     topInset: insets.top,
+    headerHeight: overlay.headerHeight,
     bottomInset: insets.bottom,
     attributionHeight: overlay.attributionHeight,
     bottomPanelHeight: overlay.bottomPanelHeight,

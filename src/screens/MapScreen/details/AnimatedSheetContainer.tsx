@@ -58,6 +58,8 @@ export type AnimatedSheetContainerProps = {
   footer?: ReactNode;
   bottomInset?: number;
   topInset?: number;
+  /** Left free above the sheet where there is room: the header and the selected pin. */
+  keepClearTop?: number;
   /** Accessibility label of the dimmed backdrop, which dismisses the sheet. */
   backdropLabel: string;
   /** Called once the sheet has left the screen, by a drag or a dismiss. */
@@ -79,6 +81,7 @@ export function AnimatedSheetContainer({
   footer,
   bottomInset = 0,
   topInset = 0,
+  keepClearTop = 0,
   backdropLabel,
   onClose,
   onRegisterDismiss,
@@ -208,7 +211,7 @@ export function AnimatedSheetContainer({
     onHeightChange?.(height);
   };
 
-  const maxHeight = getEventSheetMaxHeight(windowHeight, topInset);
+  const maxHeight = getEventSheetMaxHeight(windowHeight, topInset, keepClearTop);
   const compact = isCompactEventSheet(maxHeight, bottomInset, fontScale);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
 

@@ -60,6 +60,8 @@ export type EventDetailsSheetProps = {
   onReportVisibilityChange?: (visible: boolean, event: RoadEvent) => void;
   bottomInset?: number;
   topInset?: number;
+  /** Left free above the sheet where there is room: the header and the selected pin. */
+  keepClearTop?: number;
 };
 
 const UNAVAILABLE_KEY = 'unavailable';
@@ -80,6 +82,7 @@ export function EventDetailsSheet({
   onReportVisibilityChange,
   bottomInset = 0,
   topInset = 0,
+  keepClearTop = 0,
 }: EventDetailsSheetProps) {
   const mode = resolveEventDetailsMode({ event, availability, unavailable });
   // The container's dismiss, so every close control runs the same animation.
@@ -149,6 +152,7 @@ export function EventDetailsSheet({
         footer={content.footer}
         bottomInset={bottomInset}
         topInset={topInset}
+        keepClearTop={keepClearTop}
         backdropLabel={mode === 'unavailable' ? 'Вернуться к карте' : 'Закрыть событие'}
         onClose={onClose}
         onRegisterDismiss={registerDismiss}

@@ -100,6 +100,17 @@ describe('sheet size', () => {
     expect(getEventSheetMaxHeight(windowHeight, topInset)).toBeCloseTo(maxHeight, 6);
   });
 
+  // 360 × 640 with the header to 137 and 80 points for the pin: the sheet stops at 217.
+  test.each`
+    description                                      | windowHeight | keepClearTop | maxHeight
+    ${'a small phone leaves the pin its strip'}      | ${640}       | ${217}       | ${423}
+    ${'a tall phone stops below the strip too'}      | ${844}       | ${217}       | ${627}
+    ${'sideways the sheet keeps 60 % of the window'} | ${390}       | ${217}       | ${234}
+    ${'nothing to keep clear'}                       | ${640}       | ${0}         | ${0.82 * 640}
+  `('keeping the pin clear: $description', ({ windowHeight, keepClearTop, maxHeight }) => {
+    expect(getEventSheetMaxHeight(windowHeight, 0, keepClearTop)).toBeCloseTo(maxHeight, 6);
+  });
+
   test.each`
     description                                   | windowHeight | topInset | bottomInset | fontScale | compact
     ${'a phone at normal text size'}              | ${844}       | ${47}    | ${34}       | ${1}      | ${false}

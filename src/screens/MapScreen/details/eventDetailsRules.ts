@@ -131,10 +131,26 @@ export const SHEET_BOTTOM_GAP = 12;
 export const COMPACT_SHEET_HEIGHT = 360;
 export const COMPACT_FONT_SCALE = 1.6;
 
-export function getEventSheetMaxHeight(windowHeight: number, topInset: number): number {
-  return Math.max(
+/** The share of the window the sheet may always take, whatever it keeps clear above it. */
+export const SHEET_MIN_SHARE = 0.6;
+
+/**
+ * The sheet's tallest height. `keepClearTop` is what it leaves free for the selected pin below
+ * the header, as far as that still leaves it `SHEET_MIN_SHARE` of the window.
+ */
+export function getEventSheetMaxHeight(
+  windowHeight: number,
+  topInset: number,
+  keepClearTop = 0,
+): number {
+  const base = Math.max(
     0,
     Math.min(SHEET_MAX_HEIGHT_RATIO * windowHeight, windowHeight - topInset - SHEET_TOP_GAP),
+  );
+  if (keepClearTop <= 0) return base;
+  return Math.max(
+    Math.min(base, windowHeight - keepClearTop),
+    Math.min(base, windowHeight * SHEET_MIN_SHARE),
   );
 }
 

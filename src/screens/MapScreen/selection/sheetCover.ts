@@ -4,6 +4,7 @@ import type { MapCoordinate } from '../../../platform/mapRenderer';
 import { roadEventMarkerCoordinate, type RevealRequest } from '../../../shared/map';
 import type { PartnerPoint } from '../../../shared/partners';
 import type { RoadEvent } from '../../../shared/road-events';
+import { HEADER_TOP_GAP } from '../chrome/chromeProps';
 
 /** The sheets that open over a selected point. */
 export type CoveringSheet = 'details' | 'partner';
@@ -62,8 +63,17 @@ export function resolveReveal({
   return null;
 }
 
-/** `resolveReveal` over the measured sheets. */
-export function useSelectionReveal(input: Omit<RevealInput, 'heights'>): RevealRequest | null {
+/** `resolveReveal` over the measured sheets, below the header as the chrome places it. */
+export function useSelectionReveal({
+  event,
+  partnerPoint,
+  topInset,
+  headerHeight,
+}: Omit<RevealInput, 'heights' | 'coveredTop'> & {
+  topInset: number;
+  headerHeight: number;
+}): RevealRequest | null {
   const heights = useSheetCoverStore((state) => state.heights);
-  return resolveReveal({ ...input, heights });
+  const coveredTop = topInset + HEADER_TOP_GAP + headerHeight;
+  return resolveReveal({ event, partnerPoint, coveredTop, heights });
 }

@@ -1,7 +1,9 @@
 import { useCallback } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { REVEAL_ROOM } from '../../../shared/map';
 import type { RoadEvent } from '../../../shared/road-events';
+import { HEADER_TOP_GAP } from '../chrome/chromeProps';
 import type { EventDetailsSheetProps } from '../details/EventDetailsSheet';
 import { useComplaintEvent } from './useComplaintEvent';
 import { useEventFeedback } from './useEventFeedback';
@@ -15,11 +17,14 @@ export interface EventDetailsInput {
   eventUnavailable: boolean;
   /** The sheet has closed: the screen clears the unavailable flag, then the selection. */
   onClosed: () => void;
+  /** The header's measured height: the sheet leaves room below it for the selected pin. */
+  headerHeight?: number;
 }
 
 /** Everything the event details sheet shows and does for the selected event. */
 export function useEventDetails(input: EventDetailsInput) {
   const { cityId, selectedEventId, events, handedOverEvent, eventUnavailable, onClosed } = input;
+  const headerHeight = input.headerHeight ?? 0;
   const insets = useSafeAreaInsets();
   const shown = useShownEvent({ cityId, selectedEventId, events, handedOverEvent });
   const { shownEvent, availability } = shown;
@@ -35,6 +40,7 @@ export function useEventDetails(input: EventDetailsInput) {
     onReportVisibilityChange: complaint.onReportVisibilityChange,
     bottomInset: insets.bottom,
     topInset: insets.top,
+    keepClearTop: headerHeight > 0 ? insets.top + HEADER_TOP_GAP + headerHeight + REVEAL_ROOM : 0,
     feedbackAction: feedback.feedbackAction,
     pendingAction: feedback.pendingAction,
     feedbackError: feedback.feedbackError,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import type { LocationPermissionState, NotificationPermissionState } from '../permissions';
 import { MapControls, type MapControlsProps } from './MapControls';
@@ -359,5 +359,21 @@ describe('MapControls: notifications', () => {
     expect(props.onVisibilityChange).toHaveBeenLastCalledWith(true);
     unmount();
     expect(props.onVisibilityChange).toHaveBeenLastCalledWith(false);
+  });
+});
+
+describe('MapControls: the zoom buttons and the header', () => {
+  // The test window is 1334 points tall: above my-location the zoom buttons reach up to 973.
+  test.each`
+    description                                          | headerBottom | beside
+    ${'a tall window: above my-location'}                | ${150}       | ${false}
+    ${'no header measured yet: above my-location'}       | ${undefined} | ${false}
+    ${'a header reaching down to them: in a row beside'} | ${1000}      | ${true}
+  `('$description', ({ headerBottom, beside }) => {
+    renderControls({ homeLayout: { top: 59, bottom: 200, headerBottom } });
+    const panel = screen.getByTestId('map-zoom-panel');
+    const style = StyleSheet.flatten(panel.props.style);
+    expect(style.flexDirection).toBe(beside ? 'row' : undefined);
+    expect(style.bottom).toBe(beside ? 200 : 200 + 64);
   });
 });

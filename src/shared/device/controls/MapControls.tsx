@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../ui';
 import {
@@ -30,7 +30,12 @@ import { MapControlsDialog, type ControlsDialogAction } from './MapControlsDialo
 import { NotificationSheet } from './NotificationSheet';
 
 /** Where the controls sit, in points from the screen's top and bottom edges. */
-export type MapControlsHomeLayout = { top: number; bottom: number };
+export type MapControlsHomeLayout = {
+  top: number;
+  bottom: number;
+  /** Where the header ends: the zoom buttons never stand over it. */
+  headerBottom?: number;
+};
 
 export type MapControlsProps = {
   homeLayout: MapControlsHomeLayout;
@@ -62,6 +67,10 @@ const CONTROL_SIZE = 48;
 const EDGE = 16;
 const BELL_RIGHT = 74;
 const ZOOM_LIFT = 64;
+const ZOOM_PANEL_HEIGHT = 2 * CONTROL_SIZE + 1;
+/** Kept between the header and the zoom buttons above the my-location button. */
+const ZOOM_HEADER_GAP = 8;
+const ZOOM_BESIDE_GAP = 8;
 const HINT_RIGHT = 6;
 const HINT_DROP = 28;
 const DIMMED_OPACITY = 0.5;
@@ -268,13 +277,27 @@ export function MapControls(props: MapControlsProps) {
     }
   };
 
+  const { height: windowHeight } = useWindowDimensions();
   const shownDialog = dialog ?? lastDialog;
   const locateDimmed = !locationAvailable && locationPermission === 'loading';
   const LocateButton = locationAvailable ? MotionPressable : Pressable;
 
+  // A short window (sideways, or zoomed in) has no room above my-location: the zoom buttons then
+  // stand in a row beside it, clear of the header.
+  const zoomTop = windowHeight - (homeLayout.bottom + ZOOM_LIFT) - ZOOM_PANEL_HEIGHT;
+  const zoomBeside =
+    homeLayout.headerBottom !== undefined && zoomTop < homeLayout.headerBottom + ZOOM_HEADER_GAP;
+
   return (
     <View style={styles.layer}>
-      <View style={[styles.zoomPanel, { bottom: homeLayout.bottom + ZOOM_LIFT }]}>
+      <View
+        style={[
+          styles.zoomPanel,
+          zoomBeside ? styles.zoomPanelBeside : null,
+          { bottom: zoomBeside ? homeLayout.bottom : homeLayout.bottom + ZOOM_LIFT },
+        ]}
+        testID="map-zoom-panel"
+      >
         <MotionPressable
           onPress={onZoomIn}
           accessibilityRole="button"
@@ -283,7 +306,7 @@ export function MapControls(props: MapControlsProps) {
         >
           <LineIcon name="plus" size={22} color={homeTheme.ink} />
         </MotionPressable>
-        <View style={styles.zoomDivider} />
+        <View style={zoomBeside ? styles.zoomDividerBeside : styles.zoomDivider} />
         <MotionPressable
           onPress={onZoomOut}
           accessibilityRole="button"
@@ -366,6 +389,16 @@ const styles = StyleSheet.create({
     borderRadius: CONTROL_SIZE / 2,
     backgroundColor: homeTheme.surface,
     ...homeTheme.controlShadow,
+  },
+  zoomPanelBeside: {
+    flexDirection: 'row',
+    right: EDGE + CONTROL_SIZE + ZOOM_BESIDE_GAP,
+    width: ZOOM_PANEL_HEIGHT,
+  },
+  zoomDividerBeside: {
+    width: StyleSheet.hairlineWidth,
+    marginVertical: 12,
+    backgroundColor: colors.borderStrong,
   },
   zoomButton: {
     width: CONTROL_SIZE,

@@ -94,6 +94,8 @@ export function BottomSheet({
   const sheetRef = useRef<View>(null);
   // Closed and done sliding out: the layer is taken off the page.
   const [settledClosed, setSettledClosed] = useState(!visible);
+  // Opening again puts it back on the page, in the same render.
+  if (visible && settledClosed) setSettledClosed(false);
   const hidden = !visible && settledClosed;
 
   // Read by callbacks that arrive from the animation thread after later renders.
@@ -118,7 +120,6 @@ export function BottomSheet({
       }
     };
     if (visible) {
-      setSettledClosed(false);
       drag.set(0);
       progress.set(
         reduceMotionRef.current

@@ -1,0 +1,147 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from '../support/test';
+import {
+  ARTIFACTS,
+  button,
+  detailsTitle,
+  skipOnboarding,
+  votableUserEvents,
+  waitForMap,
+  withoutAnnouncement,
+} from './mapScreen';
+
+// The map screen on a phone turned sideways and at 200 % zoom (a 390-point-wide phone then
+// lays out 195 points): sheets stay on the screen and scroll inside, nothing is cut off mid-word,
+// and no control is drawn over another.
+
+const SETTLE_MS = 900;
+const link = (eventId: string) => `/?open=road_event/${eventId}&cityId=balakovo`;
+
+test.beforeEach(async ({ context, api }) => {
+  await skipOnboarding(context);
+  await withoutAnnouncement(api);
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+async function boxOf(target: Locator): Promise<Box> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('not laid out');
+  return box;
+}
+
+/** Texts wider than their own box and not ending in an ellipsis: cut off. */
+function clippedTexts(page: Page, within: string): Promise<string[]> {
+  return page.evaluate(
+    (root) =>
+      Array.from(document.querySelectorAll<HTMLElement>(`${root} [dir="auto"]`))
+        .filter((element) => element.offsetParent !== null && element.clientWidth > 0)
+        .filter((element) => getComputedStyle(element).textOverflow !== 'ellipsis')
+        .filter((element) => element.scrollWidth > element.clientWidth + 1)
+        .map((element) => element.textContent ?? ''),
+    within,
+  );
+}
+
+/** Pairs of buttons inside the `within` parts whose boxes cross (nested ones excepted). */
+function coveringControls(page: Page, within: string[]): Promise<string[]> {
+  return page.evaluate((roots) => {
+    const selector = roots.map((root) => `${root} [role="button"], ${root} button`).join(', ');
+    const controls = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+      (element) => element.offsetParent !== null,
+    );
+    const found: string[] = [];
+    controls.forEach((a, i) => {
+      controls.slice(i + 1).forEach((b) => {
+        if (a.contains(b) || b.contains(a)) return;
+        const ra = a.getBoundingClientRect();
+        const rb = b.getBoundingClientRect();
+        const cross =
+          ra.left < rb.right - 1 &&
+          rb.left < ra.right - 1 &&
+          ra.top < rb.bottom - 1 &&
+          rb.top < ra.bottom - 1;
+        if (cross) found.push(`${a.getAttribute('aria-label')} × ${b.getAttribute('aria-label')}`);
+      });
+    });
+    return found;
+  }, within);
+}
+
+const CHROME = '[data-testid="map-header-layer"]';
+const CONTROLS = '[data-testid="map-controls-layer"]';
+
+test('landscape 844 × 390: the details fit and scroll inside, clear of the zoom buttons', async ({
+  page,
+  api,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  const [event] = votableUserEvents(await api.snapshot());
+  await page.goto(link(event.id));
+  await waitForMap(page);
+  await expect(detailsTitle(page, event.title)).toBeVisible();
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: `${ARTIFACTS}/landscape-details.png` });
+
+  const surface = await boxOf(page.getByTestId('event-details-surface'));
+  expect(surface.y).toBeGreaterThanOrEqual(0);
+  expect(surface.y + surface.height).toBeLessThanOrEqual(390 + 1);
+  // What does not fit scrolls inside the sheet, down to the votes.
+  const body = page.getByTestId('event-details-body');
+  await body.hover();
+  await page.mouse.wheel(0, 800);
+  await expect(button(page, 'Актуально, событие на месте')).toBeInViewport();
+
+  const close = await boxOf(
+    page.getByTestId('event-details-drag-zone').getByRole('button', { name: 'Закрыть' }),
+  );
+  for (const name of ['Приблизить карту', 'Отдалить карту']) {
+    expect(overlaps(close, await boxOf(button(page, name))), name).toBe(false);
+  }
+});
+
+test('landscape 844 × 390: the controls clear the header; the DPS list stays on the screen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto('/');
+  await waitForMap(page);
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: `${ARTIFACTS}/landscape-map.png` });
+  expect(await coveringControls(page, [CHROME, CONTROLS])).toEqual([]);
+  await page.getByTestId('header-dps-card').click();
+  await expect(button(page, 'Закрыть список ДПС')).toBeVisible();
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: `${ARTIFACTS}/landscape-dps.png` });
+  const sheet = await boxOf(page.getByTestId('dps-sheet'));
+  expect(sheet.y).toBeGreaterThanOrEqual(0);
+  await expect(button(page, 'Закрыть список ДПС')).toBeInViewport();
+});
+
+test('200 % zoom: the map screen is not cut mid-word and no control covers another', async ({
+  page,
+  api,
+}) => {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await page.goto('/');
+  await waitForMap(page);
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: `${ARTIFACTS}/zoom-200-map.png` });
+  expect(await clippedTexts(page, CHROME)).toEqual([]);
+  // The header and the map controls together: the zoom buttons keep clear of the counts.
+  expect(await coveringControls(page, [CHROME, CONTROLS])).toEqual([]);
+
+  const [event] = votableUserEvents(await api.snapshot());
+  await page.goto(link(event.id));
+  await waitForMap(page);
+  await expect(detailsTitle(page, event.title)).toBeVisible();
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: `${ARTIFACTS}/zoom-200-details.png` });
+  expect(await clippedTexts(page, '[data-testid="event-details-surface"]')).toEqual([]);
+  expect(await coveringControls(page, ['[data-testid="event-details-surface"]'])).toEqual([]);
+});

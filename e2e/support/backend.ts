@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { OPEN_ABUSE_ENV } from '../../server/test/openAbuse';
+
 /**
  * The reference backend in a process of its own on 127.0.0.1, on the port the web build was made
  * for, with a database file of its own: `stop()` and `start()` again keep the data, as a server
@@ -58,14 +60,7 @@ export function createBackend(options: BackendOptions): ReferenceBackend {
         SEED: options.empty === true ? 'off' : 'on',
         LOG_LEVEL: 'error',
         // Every browser of the journeys is 127.0.0.1, and their votes count at once.
-        IDENTITY_MATURITY_MINUTES: '0',
-        IDENTITIES_PER_IP_PER_HOUR: '1000000',
-        IDENTITIES_PER_BLOCK_PER_HOUR: '1000000',
-        EVENTS_PER_ADDRESS_PER_HOUR: '1000000',
-        VOTES_PER_ADDRESS_PER_HOUR: '1000000',
-        COMPLAINTS_PER_ADDRESS_PER_HOUR: '1000000',
-        SUGGESTIONS_PER_ADDRESS_PER_HOUR: '1000000',
-        PUSH_REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000000',
+        ...OPEN_ABUSE_ENV,
         ...options.env,
       },
     });

@@ -3,10 +3,10 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 
-import type { AbuseOptions } from '../src/abuse/settings';
 import type { Clock } from '../src/clock';
 import type { Logger } from '../src/logger';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import { OPEN_ABUSE } from './openAbuse';
 
 export const START_TIME = Date.parse('2025-05-01T06:00:00.000Z');
 export const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
@@ -151,37 +151,7 @@ async function dropDatabase(client: pg.Client, name: string): Promise<void> {
   }
 }
 
-/**
- * The abuse rules out of the way, for the tests of other behaviour: identities mature at once,
- * and one address (the tests' 127.0.0.1) may issue and write freely. The abuse tests set theirs.
- */
-export const OPEN_ABUSE: AbuseOptions = {
-  maturityMs: 0,
-  identitiesPerIpPerHour: 1_000_000,
-  identitiesPerBlockPerHour: 1_000_000,
-  maturingPerBlock: 1_000_000,
-  writesPerAddressPerHour: {
-    events: 1_000_000,
-    votes: 1_000_000,
-    complaints: 1_000_000,
-    suggestions: 1_000_000,
-    pushRegistrations: 1_000_000,
-  },
-  pushRegistrationsPerIdentityPerHour: 1_000_000,
-};
-
-/** The same as environment settings, for the backend started as a process of its own. */
-export const OPEN_ABUSE_ENV: Record<string, string> = {
-  IDENTITY_MATURITY_MINUTES: '0',
-  IDENTITIES_PER_IP_PER_HOUR: '1000000',
-  IDENTITIES_PER_BLOCK_PER_HOUR: '1000000',
-  MATURING_IDENTITIES_PER_BLOCK: '1000000',
-  EVENTS_PER_ADDRESS_PER_HOUR: '1000000',
-  VOTES_PER_ADDRESS_PER_HOUR: '1000000',
-  COMPLAINTS_PER_ADDRESS_PER_HOUR: '1000000',
-  SUGGESTIONS_PER_ADDRESS_PER_HOUR: '1000000',
-  PUSH_REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000000',
-};
+export { OPEN_ABUSE, OPEN_ABUSE_ENV } from './openAbuse';
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const database = TEST_DATABASE_URL === undefined ? null : await createTestDatabase();

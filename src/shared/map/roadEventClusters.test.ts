@@ -42,8 +42,13 @@ describe('cluster zoom', () => {
     expect(clusterZoomTarget(zoom, 13)).toBeCloseTo(target, 9);
   });
 
-  test('clusters end just below the default zoom', () => {
-    expect(clusterOptions(13)).toEqual({ radius: 56, maxZoom: 12 });
-    expect(clusterOptions(12.5)).toEqual({ radius: 56, maxZoom: 12 });
+  // A source clusters by whole zooms: 15.4 draws the clusters of 15.
+  test.each`
+    defaultZoom | maxZoom
+    ${13}       | ${12}
+    ${12.5}     | ${11}
+    ${15.4}     | ${14}
+  `('with a default zoom of $defaultZoom, clusters end at $maxZoom', ({ defaultZoom, maxZoom }) => {
+    expect(clusterOptions(defaultZoom)).toEqual({ radius: 56, maxZoom });
   });
 });

@@ -19,9 +19,12 @@ export const CLUSTER_RADIUS = 56;
 export const CLUSTER_TAP_ZOOM_STEP = 2;
 export const CLUSTER_ZOOM_ANIMATION_MS = 360;
 
-/** Clusters up to the zoom just below the city's default one. */
+/**
+ * Clusters up to the whole zoom below the city's default one. The source clusters by whole
+ * zooms (15.4 draws the tiles of 15), so a default of 15.4 clusters up to 14 only.
+ */
 export function clusterOptions(defaultZoom: number): MapClusterOptions {
-  return { radius: CLUSTER_RADIUS, maxZoom: Math.ceil(defaultZoom) - 1 };
+  return { radius: CLUSTER_RADIUS, maxZoom: Math.floor(defaultZoom) - 1 };
 }
 
 export interface EventCluster {

@@ -17,7 +17,7 @@ import { HeaderMenu, type HeaderMenuRow } from './HeaderMenu';
 import {
   buildLegalDocuments,
   CITY_NAME_MAX_FONT_SCALE,
-  COUNTS_COLUMN_FONT_SCALE,
+  shouldStackCounts,
   DEFAULT_MENU_TOP,
   getCountText,
   getSheetBottomOffset,
@@ -81,7 +81,7 @@ export function MapHeader({
   menuTop = DEFAULT_MENU_TOP,
   onSuggestionSuccess,
 }: MapHeaderProps) {
-  const { height: windowHeight, fontScale } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth, fontScale } = useWindowDimensions();
   const keyboardTop = useKeyboardTop();
 
   const [activePanel, setActivePanel] = useState<HeaderPanel>('cities');
@@ -222,7 +222,7 @@ export function MapHeader({
         dpsActivityError={dpsActivityError}
         onRetryDpsActivity={onRetryDpsActivity}
         onOpenDps={onOpenDps}
-        stacked={fontScale > COUNTS_COLUMN_FONT_SCALE}
+        stacked={shouldStackCounts(fontScale, windowWidth)}
         dpsCardHeight={dpsCardHeight}
         onDpsCardHeightChange={setDpsCardHeight}
       />

@@ -7,6 +7,7 @@ import {
   getSheetContentMaxHeight,
   getSuggestionLength,
   isSuggestionLengthAllowed,
+  shouldStackCounts,
 } from './headerRules';
 
 describe('getCountText', () => {
@@ -18,6 +19,19 @@ describe('getCountText', () => {
     ${'success'} | ${21} | ${'21 событие'}
   `('$status with $count → "$expected"', ({ status, count, expected }) => {
     expect(getCountText(status, count)).toBe(expected);
+  });
+});
+
+describe('shouldStackCounts', () => {
+  test.each`
+    description                               | fontScale | width  | stacked
+    ${'a phone at normal text size'}          | ${1}      | ${390} | ${false}
+    ${'large system text'}                    | ${1.31}   | ${390} | ${true}
+    ${'text at the limit'}                    | ${1.3}    | ${390} | ${false}
+    ${'a 390-point phone at 200 % zoom'}      | ${1}      | ${195} | ${true}
+    ${'the narrowest width that keeps a row'} | ${1}      | ${320} | ${false}
+  `('$description → stacked $stacked', ({ fontScale, width, stacked }) => {
+    expect(shouldStackCounts(fontScale, width)).toBe(stacked);
   });
 });
 

@@ -20,6 +20,13 @@ export const HEADER_SHEET_OFFSET = 360;
 export const INITIAL_DPS_CARD_HEIGHT = 50;
 /** Above this system font scale the counts row becomes a column. */
 export const COUNTS_COLUMN_FONT_SCALE = 1.3;
+/** Narrower than this (a small phone at 200 % zoom), the two cards cannot share a row either. */
+export const COUNTS_COLUMN_MAX_WIDTH = 320;
+
+/** The count and DPS cards stand one above the other for large text or a narrow window. */
+export function shouldStackCounts(fontScale: number, windowWidth: number): boolean {
+  return fontScale > COUNTS_COLUMN_FONT_SCALE || windowWidth < COUNTS_COLUMN_MAX_WIDTH;
+}
 export const CITY_NAME_MAX_FONT_SCALE = 1.3;
 export const COUNT_MAX_FONT_SCALE = 1.5;
 export const COUNT_MIN_SHRINK = 0.65;

@@ -18,8 +18,6 @@ import {
 // takes the focus and gives it back, Escape closes what is open, and axe-core finds nothing
 // critical or serious on the way.
 
-/** The map's own controls (the bottom panel is checked where its banner is named right). */
-const MAP_CHROME = '[data-testid="map-header-layer"], [data-testid="map-controls-layer"]';
 const TAB_PRESSES = 60;
 
 test.beforeEach(async ({ context, api }) => {
@@ -50,7 +48,7 @@ test('keyboard: Tab never enters a closed sheet, and the page stays in place', a
   await expect(closedSheet).toHaveAttribute('aria-hidden', 'true');
   await expect(closedSheet).toBeHidden();
   await expect(page.getByRole('button', { name: 'Опасность', exact: true })).toHaveCount(0);
-  await expectAccessibleView(page, 'the map', MAP_CHROME);
+  await expectAccessibleView(page, 'the map');
 
   const reached: string[] = [];
   for (let press = 0; press < TAB_PRESSES; press += 1) {
@@ -79,6 +77,7 @@ test('keyboard: the type sheet takes the focus, Escape closes it and gives it ba
   await page.keyboard.press('Tab');
   expect(await focusIsIn(page, '[data-testid="report-event-sheet"]')).toBe(true);
   await expectScreenInPlace(page);
+  await expectAccessibleView(page, 'the type sheet', '[data-testid="report-event-sheet"]');
 
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Что произошло?' })).toHaveCount(0);

@@ -78,7 +78,7 @@ test('partner: the banner opens its point', async ({ page }) => {
   const interactions = recordInteractions(page);
   await openMap(page);
   const banner = page.getByRole('button', {
-    name: `${WASH}. Реклама. Скидка 10 % водителям Zivra. Открыть предложение`,
+    name: `${WASH} · Реклама. Скидка 10 % водителям Zivra. Открыть предложение`,
   });
   await expect(banner).toBeVisible();
   // Seen for a second on an unobstructed panel: one impression.

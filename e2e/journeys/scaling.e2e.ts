@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { seriousAxeFindings } from '../support/axe';
 import { expect, test } from '../support/test';
 import {
   ARTIFACTS,
@@ -12,9 +13,8 @@ import {
 } from './mapScreen';
 
 // The map screen on a phone turned sideways and at 200 % zoom (a 390-point-wide phone then
-// lays out 195 points): sheets stay on the screen and scroll inside, the counts and the details
-// are not cut off mid-word, and no control is drawn over another. (At 200 % the map controls
-// still find no room between the stacked header and the bottom panel: not yet checked here.)
+// lays out 195 points): sheets stay on the screen and scroll inside, the header, the map
+// controls and the bottom panel are not cut off mid-word, and no control is drawn over another.
 
 const SETTLE_MS = 900;
 const link = (eventId: string) => `/?open=road_event/${eventId}&cityId=balakovo`;
@@ -79,6 +79,81 @@ function coveringControls(page: Page, within: string[]): Promise<string[]> {
 
 const CHROME = '[data-testid="map-header-layer"]';
 const CONTROLS = '[data-testid="map-controls-layer"]';
+const PANEL = '[data-testid="home-bottom-panel"]';
+
+/**
+ * The map screen's standing pieces as drawn: the header's controls and cards, each map control
+ * and the bottom panel, each named by its label, or by its test id when it has none.
+ */
+function standingPieces(page: Page): Promise<{ name: string; box: Box }[]> {
+  return page.evaluate(
+    ({ chrome, controls, panel }) => {
+      const header = Array.from(
+        document.querySelectorAll<HTMLElement>(
+          `${chrome} [role="button"], ${chrome} [data-testid="header-event-count"]`,
+        ),
+      );
+      const mapControls = Array.from(
+        document.querySelectorAll<HTMLElement>(`${controls} [role="button"]`),
+      ).filter((element) => element.closest('[role="dialog"]') === null);
+      const bottom = Array.from(document.querySelectorAll<HTMLElement>(panel));
+      return [...header, ...mapControls, ...bottom]
+        .filter((element) => element.offsetParent !== null)
+        .filter((element) => element.closest(panel) === null || element.matches(panel))
+        .filter((element) => element.parentElement?.closest('[role="button"]') == null)
+        .map((element) => {
+          const rect = element.getBoundingClientRect();
+          return {
+            name: element.getAttribute('aria-label') ?? element.dataset.testid ?? element.tagName,
+            box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+          };
+        });
+    },
+    { chrome: CHROME, controls: CONTROLS, panel: PANEL },
+  );
+}
+
+/** Texts drawn outside the card or button that holds them (a box too small for its text). */
+function spillingTexts(page: Page, within: string[]): Promise<string[]> {
+  return page.evaluate((roots) => {
+    const holders = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        roots.map((root) => `${root} [role="button"], ${root} [aria-label]`).join(', '),
+      ),
+    ).filter((element) => element.offsetParent !== null);
+    return holders.flatMap((holder) => {
+      const outer = holder.getBoundingClientRect();
+      return Array.from(holder.querySelectorAll<HTMLElement>('[dir="auto"]'))
+        .filter((text) => text.offsetParent !== null && (text.textContent ?? '').trim() !== '')
+        .filter((text) => {
+          const inner = text.getBoundingClientRect();
+          return (
+            inner.top < outer.top - 1 ||
+            inner.bottom > outer.bottom + 1 ||
+            inner.left < outer.left - 1 ||
+            inner.right > outer.right + 1
+          );
+        })
+        .map((text) => text.textContent ?? '');
+    });
+  }, within);
+}
+
+/** Pairs of pieces whose boxes cross by more than a point. */
+function crossingPieces(pieces: { name: string; box: Box }[]): string[] {
+  const shrunk = (box: Box): Box => ({
+    x: box.x + 1,
+    y: box.y + 1,
+    width: box.width - 2,
+    height: box.height - 2,
+  });
+  return pieces.flatMap((a, i) =>
+    pieces
+      .slice(i + 1)
+      .filter((b) => overlaps(shrunk(a.box), shrunk(b.box)))
+      .map((b) => `${a.name} × ${b.name}`),
+  );
+}
 
 test('landscape 844 × 390: the details fit and scroll inside, clear of the zoom buttons', async ({
   page,
@@ -152,3 +227,47 @@ test('200 % zoom: the header cards and the details read whole, no control over a
   expect(await clippedTexts(page, '[data-testid="event-details-surface"]')).toEqual([]);
   expect(await coveringControls(page, ['[data-testid="event-details-surface"]'])).toEqual([]);
 });
+
+// 390 × 844 and 360 × 640 at 200 % zoom.
+for (const { width, height, name } of [
+  { width: 195, height: 422, name: '390x844' },
+  { width: 180, height: 320, name: '360x640' },
+]) {
+  test(`200 % zoom of ${name}: header, controls and panel apart, no word cut, axe clean`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await page.goto('/');
+    await waitForMap(page);
+    await page.waitForTimeout(SETTLE_MS);
+    await page.screenshot({ path: `${ARTIFACTS}/zoom-200-${name}.png` });
+
+    const pieces = await standingPieces(page);
+    // Every piece is there: the city, the menu, the counts, the zoom pair, my location, the panel.
+    expect(pieces.map((piece) => piece.name)).toEqual(
+      expect.arrayContaining([
+        'Выбрать город. Сейчас Балаково',
+        'Поддержка и документы',
+        '29 событий. События по всему городу',
+        'ДПС 5, 3 на карте · 2 без точки. Посты по всему городу',
+        'Приблизить карту',
+        'Отдалить карту',
+        'Показать моё местоположение',
+        'home-bottom-panel',
+      ]),
+    );
+    for (const piece of pieces) {
+      expect(piece.box.x, piece.name).toBeGreaterThanOrEqual(0);
+      expect(piece.box.x + piece.box.width, piece.name).toBeLessThanOrEqual(width + 1);
+    }
+    expect(crossingPieces(pieces)).toEqual([]);
+    for (const part of [CHROME, CONTROLS, PANEL]) {
+      expect(await clippedTexts(page, part, true), part).toEqual([]);
+    }
+    expect(await spillingTexts(page, [CHROME, CONTROLS, PANEL])).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    // The bell has no room in the top row: the menu reaches the notifications.
+    await button(page, 'Поддержка и документы').click();
+    await expect(button(page, 'Уведомления')).toBeVisible();
+  });
+}

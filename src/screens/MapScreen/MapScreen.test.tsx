@@ -296,7 +296,7 @@ describe('event creation seen from the screen', () => {
     expect(screen.queryByText('0 событий')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Уведомления' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Профиль' })).toBeNull();
-    expect(button('Вернуться к выбору типа события')).toBeOnTheScreen();
+    expect(button('Назад, к выбору типа события')).toBeOnTheScreen();
   });
 });
 

@@ -61,6 +61,7 @@ export function MapScreen() {
     mapRef,
     focused,
     locationPermission: location.permission,
+    locationApproximate: location.approximate,
     snapshot: data.snapshot,
     onOpenLocationSettings: handleOpenLocationSettings,
     clearPartnerSelection: selection.clearPartnerSelection,

@@ -54,7 +54,8 @@ export {
   telegramApproximateOuterLinePaint,
   tomTomLinePaint,
 } from './roadEventPaints';
-export { buildEventMarkerAccessibilityLabel, formatEventTime } from './eventTime';
+export { buildEventMarkerAccessibilityLabel, formatEventTime, getRoadEventTime } from './eventTime';
+export { formatEventCount } from './eventCount';
 export { EventMarker, type EventMarkerProps } from './EventMarker';
 export { RoadEventIcon, type RoadEventIconProps } from './RoadEventIcon';
 export { MapPinBackdrop, type MapPinBackdropProps } from './MapPinBackdrop';

@@ -20,6 +20,17 @@ export {
   useReducedMotionSetting,
   type ReducedMotionSetting,
 } from './motion/reducedMotion';
+export {
+  CONTROL_SIZE,
+  CONTROLS_EDGE,
+  CONTROLS_GAP,
+  getPanelSideInset,
+  hasBannerRoom,
+  HEADER_SIDE_PADDING,
+  isNarrowLayout,
+  NARROW_LAYOUT_WIDTH,
+  ZOOM_PANEL_LENGTH,
+} from './tokens/layout';
 export { Text, TEXT_GAP, type TextProps } from './controls/Text';
 export { TextInput, type TextInputProps } from './controls/TextInput';
 export {

@@ -1,4 +1,5 @@
 import { formatApproachDistance } from '../../../shared/approach';
+import { getRoadEventTime } from '../../../shared/map';
 import { ROAD_EVENT_META, type RoadEvent, type RoadEventType } from '../../../shared/road-events';
 import { formatDpsAge } from '../dps/dpsFeedView';
 
@@ -31,15 +32,10 @@ export function approachSpokenLine(type: RoadEventType, distance: number): strin
   return `${ROAD_EVENT_META[type].label} ${spoken}`;
 }
 
-// The time the map's marker label shows the event with (see the map's eventTime).
-function reportedAt(event: RoadEvent): string | undefined {
-  if (event.source === 'TOMTOM') return event.updatedAt ?? event.startTime ?? event.fetchedAt;
-  return event.createdAt;
-}
-
 /** "5 мин назад" from the event's time, or null when it has none. */
 export function approachAge(event: RoadEvent, now: number): string | null {
-  const time = reportedAt(event);
+  // The time the map's marker label shows the event with.
+  const time = getRoadEventTime(event);
   if (time === undefined || Number.isNaN(new Date(time).getTime())) return null;
   return formatDpsAge(time, now);
 }

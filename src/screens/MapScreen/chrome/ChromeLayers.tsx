@@ -1,12 +1,12 @@
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { MapControls, type MapControlsProps } from '../../../shared/device';
+import { getPanelSideInset, isNarrowLayout } from '../../../shared/ui';
 import { MapHeader, type MapHeaderProps } from '../header/MapHeader';
 import { HomeBottomPanel, type HomeBottomPanelProps } from '../home/HomeBottomPanel';
 import { HEADER_TOP_GAP, PANEL_BOTTOM_GAP } from './chromeProps';
 
 const NOTIFICATION_SLOT_SIZE = 48;
-const PANEL_SIDE_INSET = 32;
 
 export interface HeaderLayerProps {
   header: Omit<MapHeaderProps, 'notificationsControl'>;
@@ -62,11 +62,14 @@ export function BottomPanelLayer({
   attributionHeight,
   hidden = false,
 }: BottomPanelLayerProps) {
+  const { width, fontScale } = useWindowDimensions();
+  const sideInset = getPanelSideInset(isNarrowLayout(width, fontScale));
   return (
     <View
       style={[
         styles.panel,
         { bottom: bottomInset + attributionHeight + PANEL_BOTTOM_GAP },
+        { left: sideInset, right: sideInset },
         hidden && styles.hidden,
       ]}
       testID="map-bottom-panel-layer"
@@ -88,11 +91,6 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   notificationSlot: { width: NOTIFICATION_SLOT_SIZE, height: NOTIFICATION_SLOT_SIZE },
-  panel: {
-    position: 'absolute',
-    left: PANEL_SIDE_INSET,
-    right: PANEL_SIDE_INSET,
-    pointerEvents: 'box-none',
-  },
+  panel: { position: 'absolute', pointerEvents: 'box-none' },
   hidden: { display: 'none' },
 });

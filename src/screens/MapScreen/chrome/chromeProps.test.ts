@@ -7,7 +7,7 @@ import {
   type ControlsPropsInput,
   type HeaderPropsInput,
 } from './chromeProps';
-import { LOCATION_OFF_MESSAGE } from './chromeRules';
+import { LOCATION_APPROXIMATE_MESSAGE, LOCATION_OFF_MESSAGE } from './chromeRules';
 
 const feed = {
   items: [],
@@ -81,7 +81,12 @@ describe('buildControlsProps', () => {
     attributionHeight: 16,
     bottomPanelHeight: 64,
     notificationOpenSignal: 2,
-    location: { permission: 'granted', coordinate: [47.8, 52.0], unavailable: false },
+    location: {
+      permission: 'granted',
+      coordinate: [47.8, 52.0],
+      unavailable: false,
+      approximate: false,
+    },
     onVisibilityChange: jest.fn(),
     onZoomIn: jest.fn(),
     onZoomOut: jest.fn(),
@@ -106,9 +111,22 @@ describe('buildControlsProps', () => {
   test('a blocked permission gives its message even with a position once known', () => {
     const props = buildControlsProps({
       ...base,
-      location: { permission: 'blocked', coordinate: [47.8, 52.0], unavailable: false },
+      location: {
+        permission: 'blocked',
+        coordinate: [47.8, 52.0],
+        unavailable: false,
+        approximate: false,
+      },
     });
     expect(props.locationMessage).toBe(LOCATION_OFF_MESSAGE);
+  });
+
+  test('an approximate-only grant asks for the precise location instead of "not found"', () => {
+    const props = buildControlsProps({
+      ...base,
+      location: { permission: 'granted', coordinate: null, unavailable: true, approximate: true },
+    });
+    expect(props.locationMessage).toBe(LOCATION_APPROXIMATE_MESSAGE);
   });
 });
 

@@ -61,6 +61,7 @@ export interface ControlsPropsInput {
     permission: LocationPermissionState;
     coordinate: readonly [number, number] | null;
     unavailable: boolean;
+    approximate: boolean;
   };
   onVisibilityChange: (open: boolean) => void;
   onZoomIn: () => void;
@@ -88,7 +89,11 @@ export function buildControlsProps(input: ControlsPropsInput): MapControlsProps 
     locationAvailable: location.coordinate !== null,
     locationPermission: location.permission,
     locationUnavailable: location.unavailable,
-    locationMessage: resolveLocationMessage(location.permission, location.unavailable),
+    locationMessage: resolveLocationMessage(
+      location.permission,
+      location.unavailable,
+      location.approximate,
+    ),
     onZoomIn: input.onZoomIn,
     onZoomOut: input.onZoomOut,
     onLocate: input.onLocate,

@@ -2,6 +2,7 @@ import type { LocationPermissionState } from '../../../shared/device';
 import {
   isBottomPanelUnobstructed,
   LOCATION_NOT_FOUND_MESSAGE,
+  LOCATION_APPROXIMATE_MESSAGE,
   LOCATION_OFF_MESSAGE,
   LOCATION_SERVICE_MESSAGE,
   resolveHeaderEventsStatus,
@@ -10,25 +11,75 @@ import {
 } from './chromeRules';
 
 describe('resolveLocationMessage', () => {
-  test.each<{ permission: LocationPermissionState; unavailable: boolean; expected: string | null }>(
-    [
-      { permission: 'denied', unavailable: false, expected: LOCATION_OFF_MESSAGE },
-      { permission: 'blocked', unavailable: true, expected: LOCATION_OFF_MESSAGE },
-      { permission: 'unavailable', unavailable: true, expected: LOCATION_SERVICE_MESSAGE },
-      { permission: 'granted', unavailable: true, expected: LOCATION_NOT_FOUND_MESSAGE },
-      { permission: 'granted', unavailable: false, expected: null },
-      { permission: 'loading', unavailable: false, expected: null },
-      { permission: 'notDetermined', unavailable: false, expected: null },
-    ],
-  )('$permission, unavailable $unavailable', ({ permission, unavailable, expected }) => {
-    expect(resolveLocationMessage(permission, unavailable)).toBe(expected);
-  });
+  test.each<{
+    permission: LocationPermissionState;
+    unavailable: boolean;
+    approximate: boolean;
+    expected: string | null;
+  }>([
+    {
+      permission: 'denied',
+      unavailable: false,
+      approximate: false,
+      expected: LOCATION_OFF_MESSAGE,
+    },
+    {
+      permission: 'blocked',
+      unavailable: true,
+      approximate: false,
+      expected: LOCATION_OFF_MESSAGE,
+    },
+    {
+      permission: 'unavailable',
+      unavailable: true,
+      approximate: false,
+      expected: LOCATION_SERVICE_MESSAGE,
+    },
+    {
+      permission: 'unavailable',
+      unavailable: false,
+      approximate: true,
+      expected: LOCATION_SERVICE_MESSAGE,
+    },
+    {
+      permission: 'granted',
+      unavailable: true,
+      approximate: false,
+      expected: LOCATION_NOT_FOUND_MESSAGE,
+    },
+    {
+      permission: 'granted',
+      unavailable: true,
+      approximate: true,
+      expected: LOCATION_APPROXIMATE_MESSAGE,
+    },
+    {
+      permission: 'granted',
+      unavailable: false,
+      approximate: true,
+      expected: LOCATION_APPROXIMATE_MESSAGE,
+    },
+    { permission: 'granted', unavailable: false, approximate: false, expected: null },
+    { permission: 'loading', unavailable: false, approximate: false, expected: null },
+    { permission: 'notDetermined', unavailable: false, approximate: false, expected: null },
+  ])(
+    '$permission, unavailable $unavailable, approximate $approximate',
+    ({ permission, unavailable, approximate, expected }) => {
+      expect(resolveLocationMessage(permission, unavailable, approximate)).toBe(expected);
+    },
+  );
 
   test('the texts are the fixed ones', () => {
-    expect([LOCATION_OFF_MESSAGE, LOCATION_SERVICE_MESSAGE, LOCATION_NOT_FOUND_MESSAGE]).toEqual([
+    expect([
+      LOCATION_OFF_MESSAGE,
+      LOCATION_SERVICE_MESSAGE,
+      LOCATION_NOT_FOUND_MESSAGE,
+      LOCATION_APPROXIMATE_MESSAGE,
+    ]).toEqual([
       'Доступ к геопозиции выключен. Точку события можно поставить вручную.',
       'Служба геолокации недоступна. Точку события можно поставить вручную.',
       'Не удалось определить место. Проверьте точную геопозицию в настройках или поставьте точку вручную.',
+      'Включите точную геопозицию: по приблизительной место не определить. Точку события можно поставить вручную.',
     ]);
   });
 });

@@ -8,14 +8,19 @@ export const LOCATION_SERVICE_MESSAGE =
   'Служба геолокации недоступна. Точку события можно поставить вручную.';
 export const LOCATION_NOT_FOUND_MESSAGE =
   'Не удалось определить место. Проверьте точную геопозицию в настройках или поставьте точку вручную.';
+export const LOCATION_APPROXIMATE_MESSAGE =
+  'Включите точную геопозицию: по приблизительной место не определить. Точку события можно поставить вручную.';
 
 /** Why the map controls cannot use the position, first match wins; null when they can. */
 export function resolveLocationMessage(
   permission: LocationPermissionState,
   unavailable: boolean,
+  approximate: boolean,
 ): string | null {
   if (permission === 'denied' || permission === 'blocked') return LOCATION_OFF_MESSAGE;
   if (permission === 'unavailable') return LOCATION_SERVICE_MESSAGE;
+  // Every approximate fix is dropped, so "not found" would follow: name the cause instead.
+  if (approximate) return LOCATION_APPROXIMATE_MESSAGE;
   if (unavailable) return LOCATION_NOT_FOUND_MESSAGE;
   return null;
 }

@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import type { RefObject } from 'react';
+import { useCallback, useState, type RefObject } from 'react';
+import { useWindowDimensions } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import type { CityConfig } from '../../../shared/cities';
 import type { UserLocation } from '../../../shared/location';
 import type { RoadMapHandle } from '../../../shared/map';
+import { hasBannerRoom } from '../../../shared/ui';
 import type { PartnerBanner, PartnerPoint } from '../../../shared/partners';
 import type { RootStackNavigation } from '../../routes';
 import type { ReportFlow } from '../report';
@@ -43,6 +45,16 @@ export function useMapChrome(input: MapChromeInput) {
   const { insets, data, overlay, location, selection, flow, banner } = input;
   const navigation = useNavigation<RootStackNavigation>();
   const actions = useMapControlActions({ location, mapRef: input.mapRef });
+  const { height: windowHeight } = useWindowDimensions();
+  // The banner as drawn now (0 while it gives way) and its last drawn height.
+  const [bannerHeights, setBannerHeights] = useState({ drawn: 0, last: 0 });
+  const handleBannerHeight = useCallback((height: number) => {
+    setBannerHeights((previous) =>
+      previous.drawn === height && (height === 0 || previous.last === height)
+        ? previous
+        : { drawn: height, last: height > 0 ? height : previous.last },
+    );
+  }, []);
 
   const header = buildHeaderProps({
     city: input.city,
@@ -94,6 +106,13 @@ export function useMapChrome(input: MapChromeInput) {
     onProfile: () => navigation.navigate('Profile'),
     onList: () => navigation.navigate('ComingSoon'),
     onHeightChange: overlay.setBottomPanelHeight,
+    onBannerHeightChange: handleBannerHeight,
+    bannerRoom: hasBannerRoom({
+      windowHeight,
+      headerBottom: controls.homeLayout.headerBottom,
+      controlsBottomWithoutBanner: controls.homeLayout.bottom - bannerHeights.drawn,
+      bannerHeight: bannerHeights.last,
+    }),
     banner: banner.banner,
     bannerPoint: banner.bannerPoint,
     errorMessage: banner.bannerErrorMessage,

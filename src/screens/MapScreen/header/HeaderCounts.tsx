@@ -26,6 +26,8 @@ export type HeaderCountsProps = {
   stacked: boolean;
   dpsCardHeight: number;
   onDpsCardHeightChange: (height: number) => void;
+  /** Stacked, the count card matches the DPS card's height; a narrow window spares the height. */
+  evenHeights?: boolean;
 };
 
 export function HeaderCounts({
@@ -39,6 +41,7 @@ export function HeaderCounts({
   stacked,
   dpsCardHeight,
   onDpsCardHeightChange,
+  evenHeights = true,
 }: HeaderCountsProps) {
   const line = getDpsCardLine({
     activity: dpsActivity,
@@ -56,16 +59,22 @@ export function HeaderCounts({
       <View
         accessible
         accessibilityLabel={`${countText}. События по всему городу`}
-        style={[styles.card, styles.countCard, stacked && { minHeight: dpsCardHeight }]}
+        style={[
+          styles.card,
+          styles.countCard,
+          stacked && styles.cardStacked,
+          stacked && evenHeights && { minHeight: dpsCardHeight },
+        ]}
         testID="header-event-count"
       >
         {eventsStatus === 'loading' ? (
           <View style={[styles.skeleton, styles.countSkeleton]} testID="header-count-skeleton" />
         ) : (
+          // Side by side the count shrinks to its one line; stacked, it has room to wrap.
           <Text
             style={styles.countText}
-            numberOfLines={1}
-            adjustsFontSizeToFit
+            numberOfLines={stacked ? undefined : 1}
+            adjustsFontSizeToFit={!stacked}
             minimumFontScale={COUNT_MIN_SHRINK}
             maxFontSizeMultiplier={COUNT_MAX_FONT_SCALE}
           >
@@ -103,7 +112,7 @@ export function HeaderCounts({
           ) : null}
           {line.kind === 'no-data' ? <Text style={styles.dpsLine}>Нет данных</Text> : null}
           {line.kind === 'counts' ? (
-            <Text style={styles.dpsLine} numberOfLines={2}>
+            <Text style={styles.dpsLine} numberOfLines={stacked ? undefined : 2}>
               {line.text}
             </Text>
           ) : null}
@@ -174,6 +183,11 @@ const styles = StyleSheet.create({
     flexGrow: 0,
     flexBasis: 'auto',
     alignSelf: 'stretch',
+  },
+  // In a column a zero basis would be a zero height: the card takes its text's height.
+  cardStacked: {
+    flexGrow: 0,
+    flexBasis: 'auto',
   },
   dpsTexts: {
     flex: 1,

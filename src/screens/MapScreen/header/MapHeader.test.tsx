@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, Keyboard, Linking, Modal, type KeyboardEvent } from 'react-native';
+import { Dimensions, Keyboard, Linking, Modal, View, type KeyboardEvent } from 'react-native';
 
 import { sendJson, startTestBackend, type TestBackend } from '../../../../jest/testBackend';
 import { appInfo } from '../../../platform/appInfo';
@@ -83,6 +83,50 @@ function shownModal() {
 }
 
 const visibilityReports = (mock: jest.Mock) => mock.mock.calls.map(([open]) => open);
+
+describe('MapHeader in a narrow window', () => {
+  const withWindow = (width: number, height: number, fontScale: number) => {
+    const real = Dimensions.get.bind(Dimensions);
+    jest
+      .spyOn(Dimensions, 'get')
+      .mockImplementation((dim) =>
+        dim === 'window' ? { width, height, scale: 2, fontScale } : real(dim),
+      );
+  };
+  const bell = <View testID="bell-slot" />;
+  const dpsActivity = { total: 5, onMap: 3, unlocated: 2 };
+
+  test.each([
+    ['200 % zoom', 195, 1],
+    ['a raised system font', 390, 2],
+  ])(
+    '%s: city and menu only in the top row; the texts wrap, none is cut',
+    (_case, width, scale) => {
+      withWindow(width, 844 / scale, scale);
+      renderHeader({ notificationsControl: bell, dpsActivity });
+      expect(screen.queryByTestId('bell-slot')).toBeNull();
+      // Wrapping, not cut: no line limit on the city, the count and the DPS line.
+      for (const text of ['Балаково', '12 событий', '3 на карте · 2 без точки']) {
+        expect(screen.getByText(text).props.numberOfLines ?? 0).toBe(0);
+      }
+      expect(screen.getByText('12 событий').props.adjustsFontSizeToFit).toBeFalsy();
+      // The count card stands as high as its own text, not as the DPS card.
+      fireEvent(screen.getByTestId('header-dps-card'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 171, height: 90 } },
+      });
+      expect(screen.getByTestId('header-event-count')).not.toHaveStyle({ minHeight: 90 });
+    // In a column a zero flex basis would leave the count card no height at all.
+    expect(screen.getByTestId('header-event-count')).toHaveStyle({ flexBasis: 'auto' });
+    },
+  );
+
+  test('a phone as it comes keeps the bell and the one-line count', () => {
+    withWindow(390, 844, 1);
+    renderHeader({ notificationsControl: bell, dpsActivity });
+    expect(screen.getByTestId('bell-slot')).toBeOnTheScreen();
+    expect(screen.getByText('12 событий').props.numberOfLines).toBe(1);
+  });
+});
 
 describe('MapHeader toolbar and counts', () => {
   test('the city button names the city; the count card reads the count', () => {

@@ -10,6 +10,8 @@ import {
   MotionPressable,
   Text,
   CloseButton,
+  HEADER_SIDE_PADDING,
+  isNarrowLayout,
 } from '../../../shared/ui';
 import { appInfo } from '../../../platform/appInfo';
 import { HeaderCounts } from './HeaderCounts';
@@ -83,6 +85,8 @@ export function MapHeader({
 }: MapHeaderProps) {
   const { height: windowHeight, width: windowWidth, fontScale } = useWindowDimensions();
   const keyboardTop = useKeyboardTop();
+  // Narrow: the city and the menu share the top row; the bell is reached through the menu.
+  const narrow = isNarrowLayout(windowWidth, fontScale);
 
   const [activePanel, setActivePanel] = useState<HeaderPanel>('cities');
   const [menuVisible, setMenuVisible] = useState(false);
@@ -190,19 +194,21 @@ export function MapHeader({
           accessibilityRole="button"
           accessibilityLabel={`Выбрать город. Сейчас ${city.name}`}
           onPress={() => openSheet('cities')}
-          style={({ pressed }) => [styles.cityButton, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.cityButton,
+            narrow && styles.cityButtonNarrow,
+            pressed && styles.pressed,
+          ]}
+          testID="header-city-button"
         >
-          <Text
-            style={styles.cityName}
-            numberOfLines={1}
-            maxFontSizeMultiplier={CITY_NAME_MAX_FONT_SCALE}
-          >
+          {/* A long name wraps between its words; it is never cut. */}
+          <Text style={styles.cityName} maxFontSizeMultiplier={CITY_NAME_MAX_FONT_SCALE}>
             {city.name}
           </Text>
-          <LineIcon name="down" size={18} color={homeTheme.ink} />
+          {narrow ? null : <LineIcon name="down" size={18} color={homeTheme.ink} />}
         </MotionPressable>
         <View style={styles.toolbarEnd}>
-          {notificationsControl}
+          {narrow ? null : notificationsControl}
           <MotionPressable
             accessibilityRole="button"
             accessibilityLabel="Поддержка и документы"
@@ -222,9 +228,10 @@ export function MapHeader({
         dpsActivityError={dpsActivityError}
         onRetryDpsActivity={onRetryDpsActivity}
         onOpenDps={onOpenDps}
-        stacked={shouldStackCounts(fontScale, windowWidth)}
+        stacked={narrow || shouldStackCounts(fontScale, windowWidth)}
         dpsCardHeight={dpsCardHeight}
         onDpsCardHeightChange={setDpsCardHeight}
+        evenHeights={!narrow}
       />
 
       <HeaderMenu
@@ -305,7 +312,7 @@ export function MapHeader({
 const styles = StyleSheet.create({
   root: {
     gap: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: HEADER_SIDE_PADDING,
   },
   toolbar: {
     flexDirection: 'row',
@@ -322,6 +329,11 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: homeTheme.surface,
     ...homeTheme.controlShadow,
+  },
+  cityButtonNarrow: {
+    flexGrow: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
   },
   cityName: {
     flexShrink: 1,

@@ -72,11 +72,16 @@ describe('HomeBottomPanel banner', () => {
   test('shows the banner as advertising and hands it back when pressed', () => {
     const { onBannerPress } = renderPanel();
 
+    // The name reads the visible words first, in the order they are shown.
     const button = screen.getByRole('button', {
-      name: 'Шиномонтаж «Колесо». Реклама. Сезонная замена шин со скидкой 15 %. Открыть предложение',
+      name: 'Шиномонтаж «Колесо» · Реклама. Сезонная замена шин со скидкой 15 %. Открыть предложение',
     });
     expect(screen.getByText('Шиномонтаж «Колесо» · Реклама')).toBeOnTheScreen();
     expect(screen.getByText('Сезонная замена шин со скидкой 15 %')).toBeOnTheScreen();
+    // Large text or a narrow window: the banner's lines wrap rather than end cut.
+    for (const text of ['Шиномонтаж «Колесо» · Реклама', 'Сезонная замена шин со скидкой 15 %']) {
+      expect(screen.getByText(text).props.numberOfLines ?? 0).toBe(0);
+    }
     expect(button).toHaveStyle({ backgroundColor: '#FFD43B' });
 
     fireEvent.press(button);
@@ -90,6 +95,39 @@ describe('HomeBottomPanel banner', () => {
 
     update({ banner: null });
     expect(screen.queryByText(message)).toBeNull();
+  });
+});
+
+describe('HomeBottomPanel without room for the banner', () => {
+  test('the banner gives way, with its error, and tells its height as 0', () => {
+    const onBannerHeightChange = jest.fn();
+    const { update } = renderPanel({ onBannerHeightChange, errorMessage: 'Не удалось открыть.' });
+    layOutBanner(320, 84);
+    expect(onBannerHeightChange).toHaveBeenLastCalledWith(84);
+
+    update({ bannerRoom: false });
+    expect(screen.queryByTestId('home-banner')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(onBannerHeightChange).toHaveBeenLastCalledWith(0);
+    // The actions stay.
+    expect(screen.getByRole('button', { name: 'Добавить событие' })).toBeOnTheScreen();
+
+    update({ bannerRoom: true });
+    expect(screen.getByTestId('home-banner')).toBeOnTheScreen();
+  });
+
+  test('a banner laid out and then given way is not counted while away', () => {
+    const { onImpression, update } = renderPanel();
+    layOutBanner();
+    advance(600);
+    update({ bannerRoom: false });
+    advance(3000);
+    expect(onImpression).not.toHaveBeenCalled();
+
+    update({ bannerRoom: true });
+    layOutBanner();
+    advance(1000);
+    expect(onImpression).toHaveBeenCalledTimes(1);
   });
 });
 

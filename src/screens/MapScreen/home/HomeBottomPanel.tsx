@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { PartnerArtwork, PartnerCarIcon } from '../../../shared/map';
@@ -9,7 +9,7 @@ import {
   type PartnerPoint,
 } from '../../../shared/partners';
 import { useAppActive } from '../../../shared/road-events';
-import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { homeTheme, LineIcon, MotionPressable, Text, TEXT_GAP } from '../../../shared/ui';
 import { useBannerImpression } from './bannerImpression';
 
 const PANEL_MAX_WIDTH = 380;
@@ -31,6 +31,10 @@ export type HomeBottomPanelProps = {
   onList: () => void;
   onAdd: () => void;
   onHeightChange?: (height: number) => void;
+  /** The banner row's height as drawn; 0 while no banner is drawn. */
+  onBannerHeightChange?: (height: number) => void;
+  /** False when the map controls would have no room: the banner gives way, and is not counted. */
+  bannerRoom?: boolean;
   addDisabled?: boolean;
 };
 
@@ -46,11 +50,26 @@ export function HomeBottomPanel({
   onList,
   onAdd,
   onHeightChange,
+  onBannerHeightChange,
+  bannerRoom = true,
   addDisabled = false,
 }: HomeBottomPanelProps) {
   const appActive = useAppActive();
   const [laidOutBannerId, setLaidOutBannerId] = useState<string | null>(null);
-  useBannerImpression({ banner, laidOutBannerId, appActive, visible, onImpression });
+  const shownBanner = bannerRoom ? banner : null;
+  useBannerImpression({
+    banner,
+    laidOutBannerId: shownBanner ? laidOutBannerId : null,
+    appActive,
+    visible,
+    onImpression,
+  });
+
+  const bannerHeightRef = useRef(onBannerHeightChange);
+  bannerHeightRef.current = onBannerHeightChange;
+  useEffect(() => {
+    if (shownBanner === null) bannerHeightRef.current?.(0);
+  }, [shownBanner]);
 
   const handlePanelLayout = (event: LayoutChangeEvent) => {
     onHeightChange?.(event.nativeEvent.layout.height);
@@ -59,16 +78,19 @@ export function HomeBottomPanel({
   return (
     <View style={styles.panel} onLayout={handlePanelLayout} testID="home-bottom-panel">
       <View style={styles.clip}>
-        {banner ? (
+        {shownBanner ? (
           <BannerRow
-            key={banner.id}
-            banner={banner}
+            key={shownBanner.id}
+            banner={shownBanner}
             imageUrl={bannerPoint?.imageUrl ?? null}
             onPress={onBannerPress}
-            onLaidOut={setLaidOutBannerId}
+            onLaidOut={(bannerId, height) => {
+              setLaidOutBannerId(bannerId);
+              onBannerHeightChange?.(height);
+            }}
           />
         ) : null}
-        {banner && errorMessage ? (
+        {shownBanner && errorMessage ? (
           <Text accessibilityRole="alert" style={styles.error}>
             {errorMessage}
           </Text>
@@ -114,7 +136,7 @@ type BannerRowProps = {
   banner: PartnerBanner;
   imageUrl: string | null;
   onPress: (banner: PartnerBanner) => void;
-  onLaidOut: (bannerId: string) => void;
+  onLaidOut: (bannerId: string, height: number) => void;
 };
 
 function BannerRow({ banner, imageUrl, onPress, onLaidOut }: BannerRowProps) {
@@ -123,13 +145,13 @@ function BannerRow({ banner, imageUrl, onPress, onLaidOut }: BannerRowProps) {
 
   const handleLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    if (width > 0 && height > 0) onLaidOut(banner.id);
+    if (width > 0 && height > 0) onLaidOut(banner.id, height);
   };
 
   return (
     <MotionPressable
       accessibilityRole="button"
-      accessibilityLabel={`${banner.title}. Реклама. ${banner.text}. Открыть предложение`}
+      accessibilityLabel={`${banner.title} · Реклама. ${banner.text}. Открыть предложение`}
       onPress={() => onPress(banner)}
       onLayout={handleLayout}
       style={({ pressed }) => [
@@ -149,12 +171,12 @@ function BannerRow({ banner, imageUrl, onPress, onLaidOut }: BannerRowProps) {
         fallback={<PartnerCarIcon color={accentText} />}
       />
       <View style={styles.bannerTexts}>
-        <Text style={[styles.bannerKicker, { color: accentText }]} numberOfLines={1}>
+        {/* Both lines wrap as far as they need: large text or a narrow window grows the panel. */}
+        <Text style={[styles.bannerKicker, { color: accentText }]}>
           {`${banner.title} · Реклама`}
+          {TEXT_GAP}
         </Text>
-        <Text style={[styles.bannerText, { color: accentText }]} numberOfLines={2}>
-          {banner.text}
-        </Text>
+        <Text style={[styles.bannerText, { color: accentText }]}>{banner.text}</Text>
       </View>
       <LineIcon name="right" size={20} color={accentText} />
     </MotionPressable>
@@ -184,6 +206,7 @@ const styles = StyleSheet.create({
   },
   bannerTexts: {
     flex: 1,
+    minWidth: 0,
   },
   bannerKicker: {
     fontSize: 11,

@@ -21,11 +21,27 @@ export interface GeolocationSheetProps {
   onClosed: () => void;
   onOpenSettings: () => void;
   onChooseOnMap: () => void;
+  /** Location is granted, but only the approximate one: it asks for the precise one instead. */
+  approximate?: boolean;
 }
+
+export const GEOLOCATION_SHEET_COPY = {
+  refused: {
+    title: 'Нет доступа к геопозиции',
+    text: 'Откройте настройки или выберите место события на карте.',
+  },
+  approximate: {
+    title: 'Включите точную геопозицию',
+    text: 'Разрешена только приблизительная геопозиция. Включите точную в настройках или выберите место события на карте.',
+  },
+} as const;
 
 const SHEET_SURFACE = '#FFFFFF';
 
-/** Offered instead of the report flow when the location permission is refused. */
+/**
+ * Offered instead of the report flow when the location permission is refused, or when only the
+ * approximate location is granted (its fixes are too coarse to place the event).
+ */
 export function GeolocationSheet({
   mounted,
   visible,
@@ -33,10 +49,19 @@ export function GeolocationSheet({
   onClosed,
   onOpenSettings,
   onChooseOnMap,
+  approximate = false,
 }: GeolocationSheetProps) {
   if (!mounted) return null;
+  const copy = approximate ? GEOLOCATION_SHEET_COPY.approximate : GEOLOCATION_SHEET_COPY.refused;
   return (
-    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={onHide}>
+    <Modal
+      transparent
+      visible
+      statusBarTranslucent
+      animationType="none"
+      onRequestClose={onHide}
+      aria-label={copy.title}
+    >
       <BottomSheet
         visible={visible}
         onClose={onHide}
@@ -52,9 +77,9 @@ export function GeolocationSheet({
             <CloseButton label="Закрыть окно геопозиции" onPress={onHide} ground="home" />
           </View>
           <Text accessibilityRole="header" style={styles.title}>
-            Нет доступа к геопозиции
+            {copy.title}
           </Text>
-          <Text style={styles.text}>Откройте настройки или выберите место события на карте.</Text>
+          <Text style={styles.text}>{copy.text}</Text>
           <View style={styles.actions}>
             <FlowButton label="Открыть настройки" onPress={onOpenSettings} />
             <FlowButton label="Выбрать на карте" kind="secondary" onPress={onChooseOnMap} />

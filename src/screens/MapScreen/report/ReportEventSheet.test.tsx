@@ -39,16 +39,16 @@ describe('ReportEventSheet', () => {
   });
 
   test.each`
-    label                | type
-    ${'ДПС'}             | ${'ROAD_PATROL'}
-    ${'ДТП'}             | ${'ACCIDENT'}
-    ${'Перекрытие'}      | ${'ROAD_CLOSURE'}
-    ${'Дорожные работы'} | ${'ROADWORKS'}
-    ${'Пробка'}          | ${'TRAFFIC'}
-    ${'Опасность'}       | ${'ROAD_HAZARD'}
-    ${'Светофор'}        | ${'TRAFFIC_LIGHT'}
-    ${'Дорожная служба'} | ${'ROAD_SERVICE'}
-    ${'Другое'}          | ${'OTHER'}
+    label                                | type
+    ${'ДПС. Сообщить о посте на дороге'} | ${'ROAD_PATROL'}
+    ${'ДТП'}                             | ${'ACCIDENT'}
+    ${'Перекрытие'}                      | ${'ROAD_CLOSURE'}
+    ${'Дорожные работы'}                 | ${'ROADWORKS'}
+    ${'Пробка'}                          | ${'TRAFFIC'}
+    ${'Опасность'}                       | ${'ROAD_HAZARD'}
+    ${'Светофор'}                        | ${'TRAFFIC_LIGHT'}
+    ${'Дорожная служба'}                 | ${'ROAD_SERVICE'}
+    ${'Другое'}                          | ${'OTHER'}
   `('"$label" reports $type once per press', async ({ label, type }) => {
     const { onSelect } = renderSheet();
     await flush();
@@ -66,7 +66,7 @@ describe('ReportEventSheet', () => {
     await flush();
 
     const patrolButtons = screen
-      .getAllByLabelText('ДПС')
+      .getAllByLabelText(/^ДПС\./)
       .filter((node) => node.props.accessibilityRole === 'button');
     expect(patrolButtons).toHaveLength(1);
     expect(

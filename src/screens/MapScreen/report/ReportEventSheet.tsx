@@ -2,7 +2,14 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { RoadEventIcon } from '../../../shared/map';
 import { ROAD_EVENT_META, type RoadEventType } from '../../../shared/road-events';
-import { BottomSheet, homeTheme, MotionPressable, Text, CloseButton } from '../../../shared/ui';
+import {
+  BottomSheet,
+  homeTheme,
+  MotionPressable,
+  Text,
+  TEXT_GAP,
+  CloseButton,
+} from '../../../shared/ui';
 import {
   REPORT_FEATURED_TYPE,
   REPORT_GRID_TYPES,
@@ -57,7 +64,7 @@ export function ReportEventSheet({ visible, onClose, onSelect }: ReportEventShee
 
         <MotionPressable
           accessibilityRole="button"
-          accessibilityLabel={featuredLabel}
+          accessibilityLabel={`${featuredLabel}. Сообщить о посте на дороге`}
           onPress={() => onSelect(REPORT_FEATURED_TYPE)}
           style={({ pressed }) => [styles.featured, pressed && styles.pressed]}
         >
@@ -65,7 +72,10 @@ export function ReportEventSheet({ visible, onClose, onSelect }: ReportEventShee
             <RoadEventIcon type={REPORT_FEATURED_TYPE} compact={false} />
           </View>
           <View style={styles.featuredTexts}>
-            <Text style={styles.featuredLabel}>{featuredLabel}</Text>
+            <Text style={styles.featuredLabel}>
+              {featuredLabel}
+              {TEXT_GAP}
+            </Text>
             <Text style={styles.featuredLine}>Сообщить о посте на дороге</Text>
           </View>
         </MotionPressable>

@@ -24,6 +24,7 @@ export function ReportFlowSheets({ flow }: ReportFlowSheetsProps) {
         onClosed={view.handleGeoSheetClosed}
         onOpenSettings={view.handleOpenSettingsFromGeoSheet}
         onChooseOnMap={view.handleChooseOnMapFromGeoSheet}
+        approximate={view.geoSheetApproximate}
       />
       <DiscardDialog
         visible={view.discardDialogVisible}

@@ -34,7 +34,7 @@ describe('ReportPlacementLayers', () => {
     expect(screen.getByText('Место события')).toBeOnTheScreen();
     expect(screen.getByText('Назад')).toBeOnTheScreen();
 
-    fireEvent.press(button('Вернуться к выбору типа события'));
+    fireEvent.press(button('Назад, к выбору типа события'));
     fireEvent.press(button('Закрыть создание события'));
     fireEvent.press(button('Приблизить карту'));
     fireEvent.press(button('Отдалить карту'));
@@ -71,7 +71,7 @@ describe('ReportPlacementLayers', () => {
     expect(screen.getByText('Добавляем…')).toBeOnTheScreen();
     for (const name of [
       'Добавить событие',
-      'Вернуться к выбору типа события',
+      'Назад, к выбору типа события',
       'Закрыть создание события',
       'Приблизить карту',
       'Отдалить карту',

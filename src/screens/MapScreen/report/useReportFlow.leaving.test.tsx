@@ -115,7 +115,7 @@ describe('leaving the flow', () => {
   test('"Назад" returns to the type sheet with the type and point kept', async () => {
     await placing();
 
-    fireEvent.press(button('Вернуться к выбору типа события'));
+    fireEvent.press(button('Назад, к выбору типа события'));
     await settle(2);
 
     expect(draftNow()).toMatchObject({

@@ -75,7 +75,7 @@ describe('submitting the event', () => {
     expect(screen.getByText('Добавляем…')).toBeOnTheScreen();
     for (const name of [
       'Добавить событие',
-      'Вернуться к выбору типа события',
+      'Назад, к выбору типа события',
       'Закрыть создание события',
       'Приблизить карту',
       'Отдалить карту',
@@ -162,7 +162,7 @@ describe('submitting the event', () => {
     await waitUntil(() => setup.flow().view.panelCase === 'noConnection', 'the failed send');
     setup.link.restore();
 
-    fireEvent.press(button('Вернуться к выбору типа события'));
+    fireEvent.press(button('Назад, к выбору типа события'));
     await settle(2);
     fireEvent.press(button('ДТП'));
     await settle(2);
@@ -312,7 +312,7 @@ describe('submitting the event', () => {
     await placeAt();
     act(() => setup.flow().mapProps.onPlacementMovingChange?.(true));
 
-    fireEvent.press(button('Вернуться к выбору типа события'));
+    fireEvent.press(button('Назад, к выбору типа события'));
     expect(setup.flow().view.placementMoving).toBe(false);
     fireEvent.press(button('ДТП'));
     await settle(2);

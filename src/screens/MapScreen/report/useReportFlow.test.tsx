@@ -224,7 +224,7 @@ describe('opening the flow and the location lookup', () => {
     act(() => setup.flow().mapProps.onLongPressCoordinate(DRAGGED));
     expect(draftNow()).toMatchObject({ step: 'CONFIRM', coordinate: PRESSED });
 
-    fireEvent.press(button('Вернуться к выбору типа события'));
+    fireEvent.press(button('Назад, к выбору типа события'));
     act(() => setup.flow().mapProps.onLongPressCoordinate(DRAGGED));
     expect(draftNow()).toMatchObject({
       step: 'TYPE',

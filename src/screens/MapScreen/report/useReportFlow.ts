@@ -46,6 +46,8 @@ export interface ReportFlowInput {
   focused: boolean;
   /** From `useUserLocation().permission`. */
   locationPermission: LocationPermissionState;
+  /** From `useUserLocation().approximate`: granted, but its fixes are too coarse to be used. */
+  locationApproximate?: boolean;
   /** The city snapshot query. */
   snapshot: { isError: boolean; error: unknown; refetch: () => Promise<unknown> };
   /** The screen's `handleOpenLocationSettings` (may reject). */
@@ -86,6 +88,8 @@ export interface ReportFlowView {
 
   geoSheetMounted: boolean;
   geoSheetVisible: boolean;
+  /** The geolocation sheet asks for the precise location rather than for any. */
+  geoSheetApproximate: boolean;
   hideGeoSheet: () => void;
   handleGeoSheetClosed: () => void;
   handleOpenSettingsFromGeoSheet: () => void;
@@ -160,6 +164,7 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
   const locationValid = isLocationValid(coordinate, input.coverage);
   const submissionError = submissionErrorOf(creation.isError, creation.error);
   const permissionRefused = isPermissionRefused(input.locationPermission);
+  const locationApproximate = input.locationApproximate === true;
 
   // What handlers read of the last redraw: the screen's inputs and the creation mutation.
   const latest = useRef(input);
@@ -237,8 +242,11 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
   const { openGeoSheet } = geoSheet;
 
   const handleOpenReport = useCallback(() => {
-    const permission = latest.current.locationPermission;
-    if (permission === 'denied' || permission === 'blocked') {
+    // An approximate grant would wait for a fix that is never accepted: ask for the precise one.
+    if (
+      isPermissionRefused(latest.current.locationPermission) ||
+      latest.current.locationApproximate
+    ) {
       openGeoSheet();
       return;
     }
@@ -259,8 +267,11 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
 
   const handleUseMyLocation = useCallback(() => {
     if (submitLockRef.current) return;
-    if (isPermissionRefused(latest.current.locationPermission)) {
-      // No fix can come: the placed point stays, and the sheet says how to allow the location.
+    if (
+      isPermissionRefused(latest.current.locationPermission) ||
+      latest.current.locationApproximate
+    ) {
+      // No usable fix can come: the placed point stays, and the sheet says how to allow the location.
       openGeoSheet();
       return;
     }
@@ -366,7 +377,8 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
       draftLocationStatus: locationStatus,
       placementType: placementMode ? selectedType : null,
       // Without the permission the pin waits at the map's centre for the map to be moved.
-      showPlacementTarget: coordinate !== null || (placementMode && permissionRefused),
+      showPlacementTarget:
+        coordinate !== null || (placementMode && (permissionRefused || locationApproximate)),
       placementLocked,
       onLongPressCoordinate: handleLongPress,
       onPlacementCenterChange: handlePlacementCenterChange,
@@ -404,6 +416,7 @@ export function useReportFlow(input: ReportFlowInput): ReportFlow {
       handleChangePlace: resetCreation,
       geoSheetMounted: geoSheet.geoSheetMounted,
       geoSheetVisible: geoSheet.geoSheetVisible,
+      geoSheetApproximate: locationApproximate,
       hideGeoSheet: geoSheet.hideGeoSheet,
       handleGeoSheetClosed: geoSheet.handleGeoSheetClosed,
       handleOpenSettingsFromGeoSheet: geoSheet.handleOpenSettingsFromGeoSheet,

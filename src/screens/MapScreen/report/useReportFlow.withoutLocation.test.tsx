@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MapCoordinate } from '../../../platform/mapRenderer';
 import type { LocationPermissionState } from '../../../shared/device';
 import { advance, settle } from '../../../shared/road-events/testing/harness';
+import { GEOLOCATION_SHEET_COPY } from './GeolocationSheet';
 import { NO_PERMISSION_PLACEMENT_MESSAGE } from './reportFlowRules';
 import { draftNow, setupReportFlow, type ReportFlowSetup } from './testing/reportFlowHarness';
 
@@ -105,4 +106,56 @@ test('with the permission granted and no fix, the pin still waits for a point (n
   await settle(2);
   expect(setup.flow().mapProps.showPlacementTarget).toBe(false);
   expect(screen.queryByText(NO_PERMISSION_PLACEMENT_MESSAGE)).toBeNull();
+});
+
+describe('only the approximate location granted', () => {
+  test('the add button asks for the precise location instead of waiting for a fix', async () => {
+    setup = await setupReportFlow({ permission: 'granted', approximate: true });
+    act(() => setup.flow().handleOpenReport());
+    await settle(2);
+
+    expect(setup.flow().geoSheetMounted).toBe(true);
+    expect(screen.getByText(GEOLOCATION_SHEET_COPY.approximate.title)).toBeOnTheScreen();
+    expect(screen.getByText(GEOLOCATION_SHEET_COPY.approximate.text)).toBeOnTheScreen();
+    expect(screen.queryByText(GEOLOCATION_SHEET_COPY.refused.title)).toBeNull();
+    expect(setup.service.listenerCount()).toBe(0);
+    expect(draftNow().isOpen).toBe(false);
+
+    fireEvent.press(button('Открыть настройки'));
+    await settle(2);
+    expect(setup.onOpenLocationSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Выбрать на карте" places the pin at the centre; moving the map places it', async () => {
+    setup = await setupReportFlow({ permission: 'granted', approximate: true });
+    act(() => setup.flow().handleOpenReport());
+    await settle(2);
+    fireEvent.press(button('Выбрать на карте'));
+    await settle(2);
+    await advance(100);
+    fireEvent.press(button('ДТП'));
+    await settle(2);
+
+    expect(setup.flow().placementMode).toBe(true);
+    expect(setup.flow().mapProps.showPlacementTarget).toBe(true);
+    expect(button('Добавить событие')).toBeDisabled();
+    act(() => setup.flow().mapProps.onPlacementCenterChange?.(DRAGGED));
+    expect(draftNow()).toMatchObject({ coordinate: DRAGGED, locationStatus: 'MANUAL' });
+    expect(button('Добавить событие')).toBeEnabled();
+  });
+
+  test('"my place" during placement keeps the point and asks for the precise location', async () => {
+    setup = await setupReportFlow({ permission: 'granted', approximate: true });
+    act(() => setup.flow().handleContinueWithoutGps());
+    fireEvent.press(button('ДТП'));
+    await settle(2);
+    act(() => setup.flow().mapProps.onPlacementCenterChange?.(DRAGGED));
+
+    fireEvent.press(button('Установить точку в моём текущем месте'));
+    await settle(2);
+
+    expect(draftNow()).toMatchObject({ coordinate: DRAGGED, locationStatus: 'MANUAL' });
+    expect(screen.getByText(GEOLOCATION_SHEET_COPY.approximate.title)).toBeOnTheScreen();
+    expect(setup.service.listenerCount()).toBe(0);
+  });
 });

@@ -237,6 +237,36 @@ describe('complaint and closing', () => {
     expect(sheet(result).reportVisible).toBe(false);
   });
 
+  test.each<{ otherAvailability: 'RESOLVED' | 'HIDDEN' }>([
+    { otherAvailability: 'RESOLVED' },
+    { otherAvailability: 'HIDDEN' },
+  ])(
+    'the complaint form stays open when the selection moves to another event, $otherAvailability',
+    async ({ otherAvailability }) => {
+      const other = userPayload({ id: 'user-2', title: 'Пробка', type: 'TRAFFIC' });
+      server.snapshots.set(CITY_ID, snapshotPayload({ events: [userPayload(), other] }));
+      server.details.set('user-2', {
+        revision: '50',
+        availability: otherAvailability,
+        event: null,
+        serverTime: serverTimePlus(0),
+      });
+      const { result } = setup();
+      await waitUntil(() => result.current.loaded, 'the snapshot');
+      select('user-1');
+      await waitUntil(() => sheet(result).availability === 'ACTIVE', 'the event');
+      const shown = sheet(result).event as RoadEvent;
+      act(() => sheet(result).onReportVisibilityChange?.(true, shown));
+
+      // A link (or any other selection) lands while the complaint is being typed.
+      select('user-2');
+      await waitUntil(() => sheet(result).availability === otherAvailability, 'the other event');
+
+      expect(sheet(result).reportVisible).toBe(true);
+      expect(result.current.details.complaintEvent?.id).toBe('user-1');
+    },
+  );
+
   test('onClose hands the closing to the screen', async () => {
     server.snapshots.set(CITY_ID, snapshotPayload({ events: [] }));
     const { result, onClosed } = setup({ eventUnavailable: true });

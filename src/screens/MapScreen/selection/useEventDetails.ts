@@ -28,7 +28,7 @@ export function useEventDetails(input: EventDetailsInput) {
   const insets = useSafeAreaInsets();
   const shown = useShownEvent({ cityId, selectedEventId, events, handedOverEvent });
   const { shownEvent, availability } = shown;
-  const complaint = useComplaintEvent(availability);
+  const complaint = useComplaintEvent(selectedEventId, availability);
   const feedback = useEventFeedback({ selectedEventId, shownEvent, availability });
   const onClose = useCallback(() => onClosed(), [onClosed]);
 

@@ -20,13 +20,5 @@ export function resolveMapDataStatus({
   return 'ready';
 }
 
-/** "1 событие", "3 события", "11 событий": the count with its Russian plural form. */
-export function formatRoadEventCount(count: number): string {
-  const n = Math.abs(count);
-  const lastTwo = n % 100;
-  const last = n % 10;
-  if (lastTwo >= 11 && lastTwo <= 14) return `${count} событий`;
-  if (last === 1) return `${count} событие`;
-  if (last >= 2 && last <= 4) return `${count} события`;
-  return `${count} событий`;
-}
+// The header's count reads like the clusters' names: one plural rule, kept by the map.
+export { formatEventCount as formatRoadEventCount } from '../../../shared/map';

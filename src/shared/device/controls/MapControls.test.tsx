@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, Dimensions, StyleSheet, type AppStateStatus } from 'react-native';
 
 import type { LocationPermissionState, NotificationPermissionState } from '../permissions';
 import { MapControls, type MapControlsProps } from './MapControls';
@@ -104,6 +104,42 @@ describe('MapControls: layout and plain controls', () => {
     expect(locate()).toHaveStyle({ opacity: 0.5 });
     update({ locationPermission: 'granted' });
     expect(locate()).not.toHaveStyle({ opacity: 0.5 });
+  });
+});
+
+describe('MapControls: a narrow window', () => {
+  const withWindow = (width: number, height: number, fontScale: number) => {
+    const real = Dimensions.get.bind(Dimensions);
+    jest
+      .spyOn(Dimensions, 'get')
+      .mockImplementation((dim) =>
+        dim === 'window' ? { width, height, scale: 2, fontScale } : real(dim),
+      );
+  };
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['200 % zoom', 195, 422, 1],
+    ['a raised system font', 390, 844, 2],
+  ])(
+    '%s: no bell (the menu has it); the rest as usual',
+    async (_case, width, height, fontScale) => {
+      withWindow(width, height, fontScale);
+      renderControls({ homeLayout: { top: 12, bottom: 126, headerBottom: 184 } });
+      await flush();
+      expect(screen.queryByRole('button', { name: 'Уведомления' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Показать моё местоположение' })).toHaveStyle({
+        bottom: 126,
+      });
+    },
+  );
+
+  test('a phone as it comes keeps the bell in the top row', async () => {
+    withWindow(390, 844, 1);
+    renderControls({ homeLayout: { top: 12, bottom: 190, headerBottom: 200 } });
+    await flush();
+    expect(screen.getByRole('button', { name: 'Уведомления' })).toHaveStyle({ top: 12 });
+    expect(screen.getByTestId('map-zoom-panel')).toHaveStyle({ bottom: 190 + 64 });
   });
 });
 

@@ -1,7 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../ui';
+import {
+  CONTROL_SIZE,
+  CONTROLS_EDGE,
+  CONTROLS_GAP,
+  LineIcon,
+  MotionPressable,
+  Text,
+  ZOOM_PANEL_LENGTH,
+  colors,
+  homeTheme,
+  isNarrowLayout,
+  typography,
+} from '../../ui';
 import {
   checkNotificationPermission,
   openNotificationSettings,
@@ -63,14 +75,13 @@ export type MapControlsProps = {
   onLocate: () => void;
 };
 
-const CONTROL_SIZE = 48;
-const EDGE = 16;
+const EDGE = CONTROLS_EDGE;
 const BELL_RIGHT = 74;
 const ZOOM_LIFT = 64;
-const ZOOM_PANEL_HEIGHT = 2 * CONTROL_SIZE + 1;
+const ZOOM_PANEL_HEIGHT = ZOOM_PANEL_LENGTH;
 /** Kept between the header and the zoom buttons above the my-location button. */
-const ZOOM_HEADER_GAP = 8;
-const ZOOM_BESIDE_GAP = 8;
+const ZOOM_HEADER_GAP = CONTROLS_GAP;
+const ZOOM_BESIDE_GAP = CONTROLS_GAP;
 const HINT_RIGHT = 6;
 const HINT_DROP = 28;
 const DIMMED_OPACITY = 0.5;
@@ -277,7 +288,7 @@ export function MapControls(props: MapControlsProps) {
     }
   };
 
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth, fontScale } = useWindowDimensions();
   const shownDialog = dialog ?? lastDialog;
   const locateDimmed = !locationAvailable && locationPermission === 'loading';
   const LocateButton = locationAvailable ? MotionPressable : Pressable;
@@ -287,6 +298,9 @@ export function MapControls(props: MapControlsProps) {
   const zoomTop = windowHeight - (homeLayout.bottom + ZOOM_LIFT) - ZOOM_PANEL_HEIGHT;
   const zoomBeside =
     homeLayout.headerBottom !== undefined && zoomTop < homeLayout.headerBottom + ZOOM_HEADER_GAP;
+  // Narrow: the header's top row holds the city and the menu only; the menu reaches the
+  // notifications instead of the bell.
+  const narrow = isNarrowLayout(windowWidth, fontScale);
 
   return (
     <View style={styles.layer}>
@@ -317,16 +331,18 @@ export function MapControls(props: MapControlsProps) {
         </MotionPressable>
       </View>
 
-      <MotionPressable
-        onPress={() => {
-          void handleNotifications();
-        }}
-        accessibilityRole="button"
-        accessibilityLabel="Уведомления"
-        style={[styles.roundButton, styles.bellButton, { top: homeLayout.top }]}
-      >
-        <LineIcon name="bell" size={22} color={homeTheme.ink} />
-      </MotionPressable>
+      {narrow ? null : (
+        <MotionPressable
+          onPress={() => {
+            void handleNotifications();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="Уведомления"
+          style={[styles.roundButton, styles.bellButton, { top: homeLayout.top }]}
+        >
+          <LineIcon name="bell" size={22} color={homeTheme.ink} />
+        </MotionPressable>
+      )}
 
       <LocateButton
         onPress={() => {
@@ -345,7 +361,10 @@ export function MapControls(props: MapControlsProps) {
       </LocateButton>
 
       {locationMessage !== null ? (
-        <View style={[styles.hint, { bottom: homeLayout.bottom - HINT_DROP }]}>
+        <View
+          style={[styles.hint, { bottom: homeLayout.bottom - HINT_DROP }]}
+          testID="map-location-hint"
+        >
           <Text
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"

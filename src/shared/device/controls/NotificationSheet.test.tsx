@@ -76,6 +76,8 @@ describe('NotificationSheet', () => {
     await flush();
     expect(screen.getByRole('header', { name: 'Уведомления' })).toBeOnTheScreen();
     expect(screen.getByText('Выберите, что получать')).toBeOnTheScreen();
+    // The dialog a screen reader enters is named by the sheet's title.
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Уведомления');
     expect(screen.getByText('Подтверждённые события в вашем городе')).toBeOnTheScreen();
     expect(screen.getByText('Новости Zivra и предложения партнёров')).toBeOnTheScreen();
     expect(roadSwitch()).toHaveProp('on', false);

@@ -126,7 +126,14 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
   const switchesMuted = permissionMutesSwitches(permission);
 
   return (
-    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      statusBarTranslucent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label="Уведомления"
+    >
       <BottomSheet
         visible={visible}
         onClose={onClose}

@@ -1,4 +1,5 @@
 import {
+  askForPreciseLocation,
   CONTROLS_DIALOG_ACTION_LABELS,
   planBellPress,
   planLocationPress,
@@ -69,6 +70,32 @@ describe('planLocationPress', () => {
     expect(readActions(dialog)).toEqual(actions);
   });
 
+  test.each`
+    description                          | overrides                                                                   | message                                                                                                                    | actions
+    ${'approximate only'}                | ${{ approximate: true }}                                                    | ${'Разрешена только приблизительная геопозиция: по ней место не определить. Разрешите точную или выберите точку вручную.'} | ${['Разрешить точную*', 'Настройки', 'Поставить точку вручную']}
+    ${'approximate, with a message'}     | ${{ approximate: true, locationMessage: 'M' }}                              | ${'M'}                                                                                                                     | ${['Разрешить точную*', 'Настройки', 'Поставить точку вручную']}
+    ${'approximate, no position either'} | ${{ approximate: true, locationUnavailable: true }}                         | ${'Разрешена только приблизительная геопозиция: по ней место не определить. Разрешите точную или выберите точку вручную.'} | ${['Разрешить точную*', 'Настройки', 'Поставить точку вручную']}
+    ${'approximate without settings'}    | ${{ approximate: true, locationUnavailable: true, canOpenSettings: false }} | ${'Разрешена только приблизительная геопозиция: по ней место не определить. Разрешите точную или выберите точку вручную.'} | ${['Разрешить точную*', 'Поставить точку вручную']}
+  `('granted, $description: asks for the precise location', ({ overrides, message, actions }) => {
+    const dialog = dialogFor(overrides);
+    expect({ title: dialog.title, message: dialog.message }).toEqual({
+      title: 'Включите точную геопозицию',
+      message,
+    });
+    expect(readActions(dialog)).toEqual(actions);
+  });
+
+  test.each`
+    description                             | overrides
+    ${'a known position still centres'}     | ${{ approximate: true, locationAvailable: true }}
+    ${'a refusal outranks the approximate'} | ${{ approximate: true, permission: 'blocked' }}
+  `('approximate: $description', ({ overrides }) => {
+    const plan = planLocationPress({ ...BASE, ...overrides });
+    expect(plan.kind === 'dialog' ? plan.dialog.title : plan.kind).toBe(
+      overrides.locationAvailable ? 'locate' : 'Геолокация выключена',
+    );
+  });
+
   test('the manual-location dialog after a failed retry offers the retry again', () => {
     const dialog = planManualLocationDialog({ canOpenSettings: false, canRetry: true });
     expect(dialog.message).toBe(
@@ -99,5 +126,22 @@ describe('notifications', () => {
     const dialog = planNotificationsOffDialog(answer);
     expect({ title: dialog.title, message: dialog.message }).toEqual({ title, message });
     expect(readActions(dialog)).toEqual(['Настройки*', 'Позже']);
+  });
+});
+
+describe('askForPreciseLocation', () => {
+  test.each`
+    description                   | answer                               | expected      | settingsOpened
+    ${'the upgrade is granted'}   | ${() => Promise.resolve(true)}       | ${'precise'}  | ${0}
+    ${'the system will not ask'}  | ${() => Promise.resolve(false)}      | ${'settings'} | ${1}
+    ${'the system request fails'} | ${() => Promise.reject(new Error())} | ${'settings'} | ${1}
+  `('$description: $expected', async ({ answer, expected, settingsOpened }) => {
+    const request = jest.fn<Promise<boolean>, []>(answer);
+    const openSettings = jest.fn(async () => {});
+
+    await expect(askForPreciseLocation(request, openSettings)).resolves.toBe(expected);
+
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(openSettings).toHaveBeenCalledTimes(settingsOpened);
   });
 });

@@ -2,6 +2,7 @@ import type { LocationPermissionState, NotificationPermissionState } from '../pe
 
 /** What a button of the controls dialog does; MapControls binds each kind to its work. */
 export type ControlsDialogActionKind =
+  | 'preciseLocation'
   | 'manualPoint'
   | 'locationSettings'
   | 'askAgain'
@@ -18,6 +19,7 @@ export type ControlsDialogPlan = {
 };
 
 export const CONTROLS_DIALOG_ACTION_LABELS: Record<ControlsDialogActionKind, string> = {
+  preciseLocation: 'Разрешить точную',
   manualPoint: 'Поставить точку вручную',
   locationSettings: 'Настройки',
   askAgain: 'Повторить запрос',
@@ -61,6 +63,8 @@ export type LocationPressInput = LocationAbilities & {
   locationAvailable: boolean;
   locationUnavailable: boolean;
   locationMessage: string | null;
+  /** Granted, but only the approximate location: its fixes are never accepted. */
+  approximate?: boolean;
 };
 
 export type LocationPressPlan =
@@ -106,6 +110,8 @@ export function planLocationPress(input: LocationPressInput): LocationPressPlan 
         },
       };
     case 'granted':
+      if (input.approximate === true)
+        return { kind: 'dialog', dialog: preciseLocationDialog(input) };
       if (locationUnavailable) {
         return {
           kind: 'dialog',
@@ -123,6 +129,39 @@ export function planLocationPress(input: LocationPressInput): LocationPressPlan 
     default:
       return { kind: 'dialog', dialog: locatingDialog(locationMessage) };
   }
+}
+
+function preciseLocationDialog(input: LocationPressInput): ControlsDialogPlan {
+  return {
+    title: 'Включите точную геопозицию',
+    message:
+      input.locationMessage ??
+      'Разрешена только приблизительная геопозиция: по ней место не определить. Разрешите точную или выберите точку вручную.',
+    actions: [
+      action('preciseLocation', true),
+      ...(input.canOpenSettings ? [action('locationSettings', false)] : []),
+      action('manualPoint', false),
+    ],
+  };
+}
+
+/**
+ * "Разрешить точную": the system's upgrade dialog first; when it will not ask (or fails), the
+ * settings are the only way left, so they are opened.
+ */
+export async function askForPreciseLocation(
+  requestPrecise: () => Promise<boolean>,
+  openSettings: () => Promise<void> | void,
+): Promise<'precise' | 'settings'> {
+  let precise = false;
+  try {
+    precise = await requestPrecise();
+  } catch {
+    precise = false;
+  }
+  if (precise) return 'precise';
+  await openSettings();
+  return 'settings';
 }
 
 function locatingDialog(locationMessage: string | null): ControlsDialogPlan {

@@ -26,7 +26,7 @@ export function PlacementHeader({ locked, onBack, onClose }: PlacementHeaderProp
     <View testID="placement-header" style={[styles.header, { top: insets.top + HEADER_TOP_GAP }]}>
       <MotionPressable
         accessibilityRole="button"
-        accessibilityLabel="Вернуться к выбору типа события"
+        accessibilityLabel="Назад, к выбору типа события"
         accessibilityState={{ disabled: locked }}
         disabled={locked}
         onPress={onBack}

@@ -27,6 +27,7 @@ export function flowWith(overrides: Partial<ReportFlowView> = {}): ReportFlow {
     handleChangePlace: jest.fn(),
     geoSheetMounted: false,
     geoSheetVisible: false,
+    geoSheetApproximate: false,
     hideGeoSheet: jest.fn(),
     handleGeoSheetClosed: jest.fn(),
     handleOpenSettingsFromGeoSheet: jest.fn(),

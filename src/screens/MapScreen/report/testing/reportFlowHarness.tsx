@@ -63,6 +63,8 @@ export function createMapStandIn(): MapStandIn {
 export interface HostProps {
   focused: boolean;
   permission: LocationPermissionState;
+  /** Granted, but only the approximate location. */
+  approximate?: boolean;
 }
 
 export interface ReportFlowSetup {
@@ -108,7 +110,7 @@ export async function setupReportFlow(initial: Partial<HostProps> = {}): Promise
   const clearPartnerSelection = jest.fn(() => {});
   const latest: { flow: ReportFlow | null } = { flow: null };
 
-  function Host({ focused, permission }: HostProps) {
+  function Host({ focused, permission, approximate = false }: HostProps) {
     const events = useRoadEvents(CITY_ID);
     const flow = useReportFlow({
       city: balakovoCity,
@@ -116,6 +118,7 @@ export async function setupReportFlow(initial: Partial<HostProps> = {}): Promise
       mapRef: map.ref,
       focused,
       locationPermission: permission,
+      locationApproximate: approximate,
       snapshot: { isError: events.isError, error: events.error, refetch: events.refetch },
       onOpenLocationSettings,
       clearPartnerSelection,

@@ -115,8 +115,8 @@ describe('MapHeader in a narrow window', () => {
         nativeEvent: { layout: { x: 0, y: 0, width: 171, height: 90 } },
       });
       expect(screen.getByTestId('header-event-count')).not.toHaveStyle({ minHeight: 90 });
-    // In a column a zero flex basis would leave the count card no height at all.
-    expect(screen.getByTestId('header-event-count')).toHaveStyle({ flexBasis: 'auto' });
+      // In a column a zero flex basis would leave the count card no height at all.
+      expect(screen.getByTestId('header-event-count')).toHaveStyle({ flexBasis: 'auto' });
     },
   );
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { PartnerArtwork, PartnerCarIcon } from '../../../shared/map';
@@ -66,7 +66,9 @@ export function HomeBottomPanel({
   });
 
   const bannerHeightRef = useRef(onBannerHeightChange);
-  bannerHeightRef.current = onBannerHeightChange;
+  useLayoutEffect(() => {
+    bannerHeightRef.current = onBannerHeightChange;
+  });
   useEffect(() => {
     if (shownBanner === null) bannerHeightRef.current?.(0);
   }, [shownBanner]);

@@ -92,6 +92,7 @@ describe('buildControlsProps', () => {
     onZoomOut: jest.fn(),
     onLocate: jest.fn(),
     onRequestLocation: jest.fn(),
+    onRequestPreciseLocation: jest.fn(),
     onRetryLocation: jest.fn(),
     onOpenLocationSettings: jest.fn(),
     onContinueManually: jest.fn(),
@@ -127,6 +128,7 @@ describe('buildControlsProps', () => {
       location: { permission: 'granted', coordinate: null, unavailable: true, approximate: true },
     });
     expect(props.locationMessage).toBe(LOCATION_APPROXIMATE_MESSAGE);
+    expect(props.locationApproximate).toBe(true);
   });
 });
 

@@ -68,6 +68,7 @@ export interface ControlsPropsInput {
   onZoomOut: () => void;
   onLocate: () => void;
   onRequestLocation: () => Promise<boolean>;
+  onRequestPreciseLocation: () => Promise<boolean>;
   onRetryLocation: () => Promise<boolean>;
   onOpenLocationSettings: () => Promise<void>;
   onContinueManually: () => void;
@@ -89,6 +90,7 @@ export function buildControlsProps(input: ControlsPropsInput): MapControlsProps 
     locationAvailable: location.coordinate !== null,
     locationPermission: location.permission,
     locationUnavailable: location.unavailable,
+    locationApproximate: location.approximate,
     locationMessage: resolveLocationMessage(
       location.permission,
       location.unavailable,
@@ -98,6 +100,7 @@ export function buildControlsProps(input: ControlsPropsInput): MapControlsProps 
     onZoomOut: input.onZoomOut,
     onLocate: input.onLocate,
     onRequestLocation: input.onRequestLocation,
+    onRequestPreciseLocation: input.onRequestPreciseLocation,
     onRetryLocation: input.onRetryLocation,
     onOpenLocationSettings: input.onOpenLocationSettings,
     onContinueManually: input.onContinueManually,

@@ -84,6 +84,7 @@ export function useMapChrome(input: MapChromeInput) {
     onZoomOut: actions.handleZoomOut,
     onLocate: actions.handleLocate,
     onRequestLocation: actions.handleRequestLocation,
+    onRequestPreciseLocation: actions.handleRequestPreciseLocation,
     onRetryLocation: actions.handleRetryLocate,
     onOpenLocationSettings: input.onOpenLocationSettings,
     onContinueManually: flow.handleContinueWithoutGps,

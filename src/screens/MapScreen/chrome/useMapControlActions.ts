@@ -1,6 +1,6 @@
 import { useCallback, type RefObject } from 'react';
 
-import { requestLocationPermission } from '../../../shared/device';
+import { requestLocationPermission, requestPreciseLocation } from '../../../shared/device';
 import {
   requestFreshUserLocation,
   type LocationService,
@@ -35,6 +35,12 @@ export function useMapControlActions({
     return granted;
   }, [latest]);
 
+  const handleRequestPreciseLocation = useCallback(async () => {
+    const precise = await requestPreciseLocation();
+    await latest.current.refreshPermission();
+    return precise;
+  }, [latest]);
+
   const handleRetryLocate = useCallback(async () => {
     const result = await requestFreshUserLocation('granted', { service: locationService });
     if (result.status !== 'READY' && result.status !== 'APPROXIMATE') return false;
@@ -49,5 +55,12 @@ export function useMapControlActions({
     mapRef.current?.zoomOut().catch(() => {});
   }, [mapRef]);
 
-  return { handleLocate, handleRequestLocation, handleRetryLocate, handleZoomIn, handleZoomOut };
+  return {
+    handleLocate,
+    handleRequestLocation,
+    handleRequestPreciseLocation,
+    handleRetryLocate,
+    handleZoomIn,
+    handleZoomOut,
+  };
 }

@@ -226,6 +226,37 @@ describe('MapControls: my location', () => {
     expect(screen.queryByText('Геолокация всё ещё выключена')).toBeNull();
   });
 
+  test.each([
+    { description: 'the system upgrades the grant', precise: true, settingsOpened: 0 },
+    {
+      description: 'the system will not ask: the settings open',
+      precise: false,
+      settingsOpened: 1,
+    },
+  ])(
+    'approximate location only: "Разрешить точную" asks for the precise one ($description)',
+    async ({ precise, settingsOpened }) => {
+      const onRequestPreciseLocation = jest.fn(async () => precise);
+      const onOpenLocationSettings = jest.fn(async () => undefined);
+      const { props } = renderControls({
+        locationPermission: 'granted',
+        locationUnavailable: true,
+        locationApproximate: true,
+        onRequestPreciseLocation,
+        onOpenLocationSettings,
+      });
+      await flush();
+      await pressLocate();
+      expect(screen.getByText('Включите точную геопозицию')).toBeOnTheScreen();
+      expect(props.onLocate).not.toHaveBeenCalled();
+
+      await pressAction('Разрешить точную');
+      expect(onRequestPreciseLocation).toHaveBeenCalledTimes(1);
+      expect(onOpenLocationSettings).toHaveBeenCalledTimes(settingsOpened);
+      expect(screen.queryByText('Включите точную геопозицию')).toBeNull();
+    },
+  );
+
   test('settings that cannot be opened end in the manual-point dialog', async () => {
     renderControls({
       locationPermission: 'blocked',

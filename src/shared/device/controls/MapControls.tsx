@@ -19,10 +19,12 @@ import {
   openNotificationSettings,
   requestLocationPermission,
   requestNotificationPermissionOnce,
+  requestPreciseLocation,
   type LocationPermissionState,
   type NotificationPermissionState,
 } from '../permissions';
 import {
+  askForPreciseLocation,
   CONTROLS_DIALOG_ACTION_LABELS,
   isNotificationAllowed,
   planBellPress,
@@ -64,6 +66,10 @@ export type MapControlsProps = {
   onOpenLocationSettings?: () => Promise<void>;
   /** Asks for the location permission; true when granted. */
   onRequestLocation?: () => Promise<boolean>;
+  /** Only the approximate location is granted (Android 12 and later): no fix is usable. */
+  locationApproximate?: boolean;
+  /** Asks for the precise location; true when granted. */
+  onRequestPreciseLocation?: () => Promise<boolean>;
   /** Tries a fresh position and centres on it; true on success. */
   onRetryLocation?: () => Promise<boolean>;
   /** The user will place the event's point by hand. */
@@ -219,6 +225,11 @@ export function MapControls(props: MapControlsProps) {
         return retrySearch();
       case 'notificationSettings':
         return openNotificationSettingsFromDialog();
+      case 'preciseLocation':
+        return askForPreciseLocation(
+          propsRef.current.onRequestPreciseLocation ?? requestPreciseLocation,
+          openLocationSettings,
+        ).then(() => undefined);
       case 'later':
         return;
     }
@@ -270,6 +281,7 @@ export function MapControls(props: MapControlsProps) {
       locationAvailable: current.locationAvailable,
       locationUnavailable: current.locationUnavailable ?? false,
       locationMessage: current.locationMessage ?? null,
+      approximate: current.locationApproximate ?? false,
       ...abilities(),
     });
     if (plan.kind === 'locate') {

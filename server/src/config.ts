@@ -36,7 +36,7 @@ export interface ServiceSettings {
   metricsToken: string | null;
   /** Open connections of the node; past this new ones are closed at once. */
   maxConnections: number;
-  /** Open connections from one address; the trusted proxies are exempt. */
+  /** Open connections from one address (an IPv6 /64); the trusted proxies are exempt. */
   connectionsPerAddress: number;
   /** The whole header block must arrive within this. */
   headersTimeoutMs: number;
@@ -46,7 +46,10 @@ export interface ServiceSettings {
   /** Token bucket of each socket: messages per second, and how many may come at once. */
   realtimeMessagesPerSecond: number;
   realtimeMessageBurst: number;
-  /** Wrong admin tokens from one address in 10 minutes before it gets 429. */
+  /**
+   * Wrong admin tokens from one address (an IPv6 /64) in 10 minutes before it gets 429,
+   * counted in the database across all nodes.
+   */
   adminTokenFailures: number;
 }
 

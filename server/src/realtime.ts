@@ -12,7 +12,7 @@ import type {
   NoticePublisher,
 } from './changes';
 import { CITIES, findCity } from './cities';
-import { clientAddressOf, type TrustFunction } from './http/clientAddress';
+import { clientAddressOf, hostKeyOf, type TrustFunction } from './http/clientAddress';
 import type { Logger } from './logger';
 import type { Metrics } from './metrics';
 import { isJsonObject } from './validation';
@@ -39,7 +39,7 @@ export interface Realtime extends NoticePublisher {
 }
 
 export interface RealtimeLimits {
-  /** Open sockets from one client address; the next handshake is refused. */
+  /** Open sockets from one client address (an IPv6 /64); the next handshake is refused. */
   connectionsPerAddress: number;
   /** Each socket's token bucket: refilled at this rate, holding at most `messageBurst`. */
   messagesPerSecond: number;
@@ -58,37 +58,51 @@ export interface RealtimeOptions {
   redisUrl?: string;
 }
 
-/** Drops within a minute that put the address on the bench, and how long it sits there. */
-const DROPS_BEFORE_BENCH = 3;
+/**
+ * Drops within a minute that put an address on the bench, and how long it sits there after its
+ * last drop. Many phones may share one carrier address, so one script's reconnects must not
+ * lock the others out: a benched address has only a share of its handshakes refused.
+ */
+const DROPS_BEFORE_BENCH = 10;
 const DROP_WINDOW_MS = 60_000;
 const BENCH_MS = 60_000;
+/**
+ * On the bench, one handshake in this many is let through: a phone that retries gets in within
+ * a minute or so of its client's back-off, while a script's reconnects cost a sixteenth.
+ */
+const BENCH_ADMITS_ONE_IN = 16;
 const MAX_BENCHED_ADDRESSES = 10_000;
 
-/** Addresses whose sockets keep getting dropped: their handshakes are refused for a while. */
+interface BenchEntry {
+  drops: number[];
+  until: number;
+  attempts: number;
+}
+
+/** Addresses whose sockets keep getting dropped: most of their handshakes are refused a while. */
 function createBench() {
-  const drops = new Map<string, number[]>();
-  const until = new Map<string, number>();
+  const entries = new Map<string, BenchEntry>();
   return {
-    benched(address: string): boolean {
-      const end = until.get(address);
-      if (end === undefined) return false;
-      if (performance.now() < end) return true;
-      until.delete(address);
-      return false;
+    /** True when this handshake from the address is to be refused. */
+    refuses(address: string): boolean {
+      const entry = entries.get(address);
+      if (entry === undefined || performance.now() >= entry.until) return false;
+      entry.attempts += 1;
+      return entry.attempts % BENCH_ADMITS_ONE_IN !== 0;
     },
     dropped(address: string) {
       const now = performance.now();
-      const recent = (drops.get(address) ?? []).filter((at) => now - at < DROP_WINDOW_MS);
-      recent.push(now);
-      drops.delete(address);
-      if (recent.length >= DROPS_BEFORE_BENCH) until.set(address, now + BENCH_MS);
-      else drops.set(address, recent);
-      for (const map of [drops, until]) {
-        while (map.size > MAX_BENCHED_ADDRESSES) {
-          const oldest = map.keys().next().value;
-          if (oldest === undefined) break;
-          map.delete(oldest);
-        }
+      const entry = entries.get(address) ?? { drops: [], until: 0, attempts: 0 };
+      entry.drops = entry.drops.filter((at) => now - at < DROP_WINDOW_MS);
+      entry.drops.push(now);
+      if (entry.drops.length >= DROPS_BEFORE_BENCH) entry.until = now + BENCH_MS;
+      // Re-inserted, so that the map's first key is the address quiet the longest.
+      entries.delete(address);
+      entries.set(address, entry);
+      while (entries.size > MAX_BENCHED_ADDRESSES) {
+        const oldest = entries.keys().next().value;
+        if (oldest === undefined) break;
+        entries.delete(oldest);
       }
     },
   };
@@ -196,7 +210,8 @@ export async function attachRealtime(
   const allowedOrigins = new Set(corsOrigins);
   const openByAddress = new Map<string, number>();
   const bench = createBench();
-  const addressOf = (request: IncomingMessage) => clientAddressOf(request, trust);
+  // Per client as the limits see it: an IPv6 client by its /64.
+  const addressOf = (request: IncomingMessage) => hostKeyOf(clientAddressOf(request, trust));
 
   const io = new SocketServer(httpServer, {
     serveClient: false,
@@ -214,7 +229,7 @@ export async function attachRealtime(
         return;
       }
       const address = addressOf(request);
-      if (bench.benched(address)) {
+      if (bench.refuses(address)) {
         metrics.refusals.inc({ rule: 'realtime-bench' });
         callback('Too many dropped connections from this address; try again later', false);
         return;

@@ -151,23 +151,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ? null
       : Buffer.from(hashToken(options.adminToken), 'hex');
   const service: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, ...options.service };
-  // One check for the admin routes and the moderation login, so wrong tokens count together.
-  const adminAuth = createAdminAuth({
-    tokenHash: adminHash,
-    clock,
-    metrics,
-    maxFailures: service.adminTokenFailures,
-  });
-  const metricsAuth =
-    service.metricsToken === null
-      ? null
-      : createAdminAuth({
-          tokenHash: Buffer.from(hashToken(service.metricsToken), 'hex'),
-          clock,
-          metrics,
-          maxFailures: service.adminTokenFailures,
-          rule: 'metrics-token',
-        });
 
   const storage = openStorage(
     options.databaseUrl !== undefined
@@ -199,6 +182,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       seeded.done = true;
     });
     if (seeded.done) logger.info('seeded the Balakovo demo data');
+    // Several nodes on PostgreSQL are a deployment: a key kept beside the hashes protects nothing.
+    if (abuse.addressHashKey === null && storage.engine === 'postgres') {
+      logger.info(
+        'warning: ADDRESS_HASH_KEY is not set; the address hash key is kept in the database, so whoever reads the database can reverse the stored address hashes',
+      );
+    }
   } catch (error) {
     await storage.close();
     throw error;
@@ -219,14 +208,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const changes = createChangeLog(storage.writer, storage);
   watchModerationQueue(metrics, storage);
   const mapSync = createMapSync(storage, clock);
+  const addressHasher = createAddressHasher(addressKey.value);
   const abuseLimits = createAbuseLimits({
     store: storage.writer,
     clock,
     settings: abuse,
-    hasher: createAddressHasher(addressKey.value),
+    hasher: addressHasher,
     metrics,
     challengeSecret: addressKey.value,
   });
+  // One check for the admin routes and the moderation login, so wrong tokens count together;
+  // counted in the database, so every node sees them.
+  const adminAuth = createAdminAuth({
+    tokenHash: adminHash,
+    clock,
+    metrics,
+    store: storage.writer,
+    hasher: addressHasher,
+    maxFailures: service.adminTokenFailures,
+  });
+  const metricsAuth =
+    service.metricsToken === null
+      ? null
+      : createAdminAuth({
+          tokenHash: Buffer.from(hashToken(service.metricsToken), 'hex'),
+          clock,
+          metrics,
+          store: storage.writer,
+          hasher: addressHasher,
+          maxFailures: service.adminTokenFailures,
+          rule: 'metrics-token',
+        });
   const roadEvents = createRoadEventService({
     changes,
     reads: storage,
@@ -302,6 +314,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       roadEvents,
       announcements,
       adminAuth,
+      adminTokenHash: adminHash,
       clock,
       city: BALAKOVO,
     });

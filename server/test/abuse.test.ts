@@ -70,8 +70,9 @@ describe('attack: identities from one address', () => {
     assert.equal(issued.length, 20);
     assert.equal(refused.length, 980);
     for (const reply of refused.slice(0, 5)) {
+      // 20 in this hour: the 21st fits once the next hour has shed 1/20 of them (3 minutes).
       const wait = Number(reply.headers.get('retry-after'));
-      assert.ok(wait >= 1 && wait <= 3600, `Retry-After ${String(wait)}`);
+      assert.equal(wait, 3600 + 180, `Retry-After ${String(wait)}`);
       assert.match(String(json(reply).message), /identities from this address/);
     }
     assert.equal(await identityCount(t), 20, 'a refused request stores no identity');

@@ -18,6 +18,7 @@ import {
   type TestServer,
   TEST_DATABASE_URL,
 } from './helpers';
+import { blockAddress, clientFrom } from './abuseSupport';
 
 const MINUTE = 60_000;
 
@@ -94,12 +95,17 @@ async function auditRows(t: TestServer) {
   return t.server.storage.db.selectFrom('moderation_audit').selectAll().orderBy('id').execute();
 }
 
+/** The next complainer's network: complaints of one block are one voice towards hiding. */
+let complainers = 0;
+
 /**
  * Complaints from identities that count once they have matured: the complaints are sent, the
- * clock is moved past the maturity and the sweep counts them, as it would for real drivers.
+ * clock is moved past the maturity and the sweep counts them, as it would for real drivers,
+ * each from a network of its own.
  */
 async function complain(t: TestServer, eventId: string, reason: string) {
-  const client = await newClient(t.url);
+  complainers += 1;
+  const client = await clientFrom(blockAddress(complainers), t.url);
   const reply = await client.post(`/road-events/${eventId}/report`, { reason });
   assert.equal(reply.status, 200, reply.text);
 }

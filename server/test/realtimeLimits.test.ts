@@ -316,6 +316,15 @@ describe('a socket flood beside a driver', () => {
           .timeout(2000)
           .emitWithAck('road-events:subscribe', { cityId: CITY })) as { ok: boolean };
         assert.equal(ack.ok, true);
+        // A phone behind the flooders' own address is not locked out: a retry gets it in.
+        let tries = 0;
+        let behind: Opened;
+        do {
+          tries += 1;
+          behind = await open(t.url);
+          sockets.push(behind.socket);
+        } while (behind.outcome !== 'connected' && tries < 200);
+        assert.equal(behind.outcome, 'connected', `${tries} tries from the flooded address`);
       } finally {
         report = await flood.stop();
       }

@@ -50,6 +50,8 @@ describe('client address and TRUST_PROXY', () => {
     trustProxy: ServiceSettings['trustProxy'];
     from: string;
     locked: boolean;
+    /** The clients the proxy forwards, one per attempt; by default other IPv4 addresses. */
+    forwarded?: (attempt: number) => string;
   }[] = [
     {
       description: 'unset: X-Forwarded-For is ignored, so changing it escapes nothing',
@@ -76,11 +78,26 @@ describe('client address and TRUST_PROXY', () => {
       locked: true,
     },
     { description: 'a hop count of 1', trustProxy: 1, from: '127.0.0.15', locked: false },
+    {
+      description: 'IPv6 clients rotating inside one /64 count as one client',
+      trustProxy: 1,
+      from: '127.0.0.16',
+      locked: true,
+      forwarded: (n) => `2001:db8:7:8::${n + 1}`,
+    },
+    {
+      description: 'IPv6 clients of neighbouring /64s count on their own',
+      trustProxy: 1,
+      from: '127.0.0.17',
+      locked: false,
+      forwarded: (n) => `2001:db8:7:${n + 9}::1`,
+    },
   ];
-  for (const { description, trustProxy, from, locked } of cases) {
+  for (const { description, trustProxy, from, locked, forwarded } of cases) {
     test(description, async () => {
       await withServer({ trustProxy, adminTokenFailures: 2 }, async (t) => {
-        assert.equal(await lockedAfterWrongTokens(t, from, (n) => `203.0.113.${n + 1}`), locked);
+        const clients = forwarded ?? ((n: number) => `203.0.113.${n + 1}`);
+        assert.equal(await lockedAfterWrongTokens(t, from, clients), locked);
       });
     });
   }

@@ -12,7 +12,10 @@ export interface ClientAddress {
    * phone or a home gets a whole /64 and may use any address in it).
    */
   host: string;
-  /** The /24 of an IPv4 address or the /56 of an IPv6 one, e.g. "203.0.113.0/24". */
+  /**
+   * The /24 of an IPv4 address or the /48 of an IPv6 one, e.g. "203.0.113.0/24": a site's
+   * allocation, so that rotating through the /56s of a /48 does not multiply the block limits.
+   */
   block: string;
 }
 
@@ -61,19 +64,11 @@ export function clientAddress(raw: string): ClientAddress | null {
     return ipv4Address([groups[6]! >> 8, groups[6]! & 0xff, groups[7]! >> 8, groups[7]! & 0xff]);
   }
   const hex = groups.map((group) => group.toString(16).padStart(4, '0'));
-  const zeros = ['0000', '0000', '0000', '0000'];
-  const blockGroups = [
-    ...hex.slice(0, 3),
-    `${hex[3]!.slice(0, 2)}00`,
-    '0000',
-    '0000',
-    '0000',
-    '0000',
-  ];
+  const zeros = (count: number) => Array<string>(count).fill('0000');
   return {
     ip: hex.join(':'),
-    host: `${[...hex.slice(0, 4), ...zeros].join(':')}/64`,
-    block: `${blockGroups.join(':')}/56`,
+    host: `${[...hex.slice(0, 4), ...zeros(4)].join(':')}/64`,
+    block: `${[...hex.slice(0, 3), ...zeros(5)].join(':')}/48`,
   };
 }
 
@@ -96,7 +91,9 @@ export function createAddressHasher(key: string): AddressHasher {
 
 /**
  * The key of the address hashes: the configured one, or else one made at random once and kept
- * in the database, so that every node hashes an address alike.
+ * in the database, so that every node hashes an address alike. A key kept in the database
+ * lets whoever reads the database reverse the hashes (IPv4 has few addresses to try), so a
+ * deployment sets ADDRESS_HASH_KEY outside it.
  */
 export async function loadAddressKey(store: Store, configured: string | null): Promise<string> {
   if (configured !== null && configured !== '') return configured;

@@ -6,7 +6,7 @@ import { NO_QUERY, type Route } from '../http/routes';
 import type { IdentityStore } from '../identity';
 import type { Metrics } from '../metrics';
 import { clientAddress, type AddressHasher } from './address';
-import { bump, previousCount, secondsUntilBelow, slidingCount } from './counters';
+import { bump, countsSince, fitsInSpan, takeSliding } from './counters';
 import {
   createChallenges,
   ISSUANCE_KEY,
@@ -144,10 +144,7 @@ export function createAbuseLimits({
     limit: number,
     now: number,
   ): Promise<{ ok: true } | { ok: false; retryAfter: number }> {
-    const current = await bump(tx, key, rule, now);
-    const previous = await previousCount(tx, key, rule, now);
-    if (slidingCount(current, previous, now) <= limit) return { ok: true };
-    return { ok: false, retryAfter: secondsUntilBelow(current, previous, limit, now) };
+    return takeSliding(tx, key, rule, limit, now);
   }
 
   async function takeLimited(
@@ -201,6 +198,19 @@ export function createAbuseLimits({
             byIp.retryAfter,
           );
         }
+        if (settings.maturityMs > 0) {
+          // The address's row is locked now. Its issuances of the last day (this one included)
+          // stand for its maturing identities: one address holds only a share of the block's.
+          const byDay = await countsSince(tx, keys.ip, ISSUED_BY_IP, now - MATURING_WINDOW_MS);
+          const fits = fitsInSpan(byDay, settings.maturingPerIp + 1, MATURING_WINDOW_MS, now);
+          if (!fits.ok) {
+            throw new Refusal(
+              'identity-maturing-per-ip',
+              'Too many new identities from this address are still maturing; try again later',
+              fits.retryAfter,
+            );
+          }
+        }
         const byBlock = await takeHourly(
           tx,
           keys.block,
@@ -230,7 +240,8 @@ export function createAbuseLimits({
             .executeTakeFirst();
           if (Number(maturing?.count ?? 0) >= settings.maturingPerBlock) {
             const oldest = Number(maturing?.oldest ?? now);
-            const wait = Math.min(oldest + MATURING_WINDOW_MS - now, settings.maturityMs);
+            // Passive identities never mature: the count surely drops once the oldest leaves.
+            const wait = oldest + MATURING_WINDOW_MS - now;
             throw new Refusal(
               'identity-maturing',
               'Too many new identities from this network are still maturing; try again later',

@@ -1,5 +1,6 @@
-import { inTransaction, tryExclusive, type Store } from '../db/storage';
+import { inTransaction, lockingRows, tryExclusive, type Store } from '../db/storage';
 import { COUNTER_KEEP_MS } from './counters';
+import { MATURING_WINDOW_MS } from './limits';
 
 export interface RetentionSettings {
   /** An ended (resolved or deleted) event is purged this long after it ended. */
@@ -22,6 +23,8 @@ const MAX_BATCHES = 20;
 
 export interface PurgeCounts {
   revoked: number;
+  /** Identities whose address block was forgotten. */
+  blocks: number;
   events: number;
   identities: number;
   interactions: number;
@@ -69,27 +72,65 @@ async function revokeIdle(tx: Store, lastSeenBefore: number, now: number): Promi
   return ids.length;
 }
 
-async function purgeEvents(tx: Store, before: number): Promise<number> {
+/**
+ * The block an identity was issued from is needed only while it may be maturing (the block's cap
+ * counts the maturing ones of the last day); after that it is forgotten.
+ */
+async function forgetBlocks(tx: Store, issuedBefore: number): Promise<number> {
   const rows = await tx.db
-    .selectFrom('road_events')
+    .selectFrom('identities')
     .select('id')
-    .where('state', 'in', ['RESOLVED', 'DELETED'])
-    .where('updated_at', '<', before)
-    .orderBy('updated_at')
+    .where('address_block', 'is not', null)
+    .where('created_at', '<', issuedBefore)
     .limit(BATCH)
     .execute();
-  const ids = rows.map((row) => row.id);
+  const ids = rows.map((row) => Number(row.id));
   if (ids.length === 0) return 0;
+  await tx.db
+    .updateTable('identities')
+    .set({ address_block: null })
+    .where('id', 'in', ids)
+    .execute();
+  return ids.length;
+}
+
+async function purgeEvents(tx: Store, before: number): Promise<number> {
+  const ended = (ids?: string[]) => {
+    let query = tx.db
+      .selectFrom('road_events')
+      .select(['id', 'city_id'])
+      .where('state', 'in', ['RESOLVED', 'DELETED'])
+      .where('updated_at', '<', before);
+    if (ids !== undefined) query = query.where('id', 'in', ids);
+    return query;
+  };
+  const candidates = await ended().orderBy('updated_at').limit(BATCH).execute();
+  if (candidates.length === 0) return 0;
+  // Under the cities' locks, in the order every change takes them: a Telegram report brought
+  // back meanwhile is live again, and the second look leaves it and its votes alone.
+  const cities = [...new Set(candidates.map((row) => row.city_id))].sort();
+  for (const cityId of cities) {
+    await lockingRows(
+      tx,
+      tx.db.selectFrom('city_revisions').select('revision').where('city_id', '=', cityId),
+    ).execute();
+  }
+  const rows = await ended(candidates.map((row) => row.id)).execute();
+  const ids = rows.map((row) => row.id);
+  // A full batch asks for another round even when the second look kept some back.
+  if (ids.length === 0) return candidates.length;
   await tx.db.deleteFrom('road_event_votes').where('event_id', 'in', ids).execute();
   await tx.db.deleteFrom('road_event_complaints').where('event_id', 'in', ids).execute();
   await tx.db.deleteFrom('moderation_notices').where('event_id', 'in', ids).execute();
   await tx.db.deleteFrom('road_events').where('id', 'in', ids).execute();
-  return ids.length;
+  return candidates.length;
 }
 
 /**
  * Revoked identities past their time, with what they left behind. One whose reports or
- * suggestions are still stored waits until they are gone (suggestions stay for the team).
+ * suggestions are still stored waits until they are gone (suggestions stay for the team), and
+ * so does one with a vote or complaint on an event not ended: a report waiting in the
+ * operators' queue keeps the complaints that put it there.
  */
 async function purgeIdentities(tx: Store, before: number): Promise<number> {
   const rows = await tx.db
@@ -110,6 +151,28 @@ async function purgeIdentities(tx: Store, before: number): Promise<number> {
       not(
         exists(
           selectFrom('suggestions as s').select('s.id').whereRef('s.identity_id', '=', 'i.id'),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('road_event_votes as v')
+            .innerJoin('road_events as e', 'e.id', 'v.event_id')
+            .select('v.event_id')
+            .whereRef('v.identity_id', '=', 'i.id')
+            .where('e.state', 'not in', ['RESOLVED', 'DELETED']),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('road_event_complaints as c')
+            .innerJoin('road_events as e', 'e.id', 'c.event_id')
+            .select('c.event_id')
+            .whereRef('c.identity_id', '=', 'i.id')
+            .where('e.state', 'not in', ['RESOLVED', 'DELETED']),
         ),
       ),
     )
@@ -151,7 +214,8 @@ async function purgeCounters(tx: Store, before: number): Promise<number> {
 }
 
 /**
- * Removes what is kept no longer: idle identities are revoked first; ended events past their time with their votes, complaints and
+ * Removes what is kept no longer: idle identities are revoked first; identities' address blocks
+ * once past the maturing window; ended events past their time with their votes, complaints and
  * notices; then revoked identities (an identity's purged events go first, which frees it); old
  * partner interactions; and the per-address counters older than two days.
  */
@@ -166,6 +230,9 @@ export async function purgeRetained(
     idle === undefined
       ? 0
       : await inBatches(store, lockKey, (tx) => revokeIdle(tx, now - idle, now));
+  const blocks = await inBatches(store, lockKey, (tx) =>
+    forgetBlocks(tx, now - MATURING_WINDOW_MS),
+  );
   const events = await inBatches(store, lockKey, (tx) =>
     purgeEvents(tx, now - settings.endedEventRetentionMs),
   );
@@ -178,5 +245,5 @@ export async function purgeRetained(
   const counters = await inBatches(store, lockKey, (tx) =>
     purgeCounters(tx, now - COUNTER_KEEP_MS),
   );
-  return { revoked, events, identities, interactions, counters };
+  return { revoked, blocks, events, identities, interactions, counters };
 }

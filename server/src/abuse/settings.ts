@@ -17,10 +17,15 @@ export type AddressWriteKind = keyof AddressWriteLimits;
 export interface AbuseSettings extends ProofOfWorkSettings {
   /** Identities issued per IP address per sliding hour; a quiet address may take them at once. */
   identitiesPerIpPerHour: number;
-  /** The same for the /24 (IPv4) or /56 (IPv6) block around the address. */
+  /** The same for the /24 (IPv4) or /48 (IPv6) block around the address. */
   identitiesPerBlockPerHour: number;
   /** Identities issued to one block in the last day that have not matured yet. */
   maturingPerBlock: number;
+  /**
+   * Identities issued to one address (an IPv6 /64) in the last day, matured or not: a share of
+   * the block's maturing cap, so that one address cannot fill it for its neighbours.
+   */
+  maturingPerIp: number;
   /** The least age at which an identity's votes and complaints count; 0 counts them at once. */
   maturityMs: number;
   writesPerAddressPerHour: AddressWriteLimits;
@@ -42,6 +47,7 @@ export const DEFAULT_ABUSE_SETTINGS: AbuseSettings = {
   identitiesPerIpPerHour: 20,
   identitiesPerBlockPerHour: 100,
   maturingPerBlock: 200,
+  maturingPerIp: 100,
   maturityMs: 10 * MINUTE_MS,
   writesPerAddressPerHour: {
     events: 60,
@@ -112,6 +118,7 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseOptions {
   set('identitiesPerIpPerHour', count(env, 'IDENTITIES_PER_IP_PER_HOUR', 1, MAX_COUNT));
   set('identitiesPerBlockPerHour', count(env, 'IDENTITIES_PER_BLOCK_PER_HOUR', 1, MAX_COUNT));
   set('maturingPerBlock', count(env, 'MATURING_IDENTITIES_PER_BLOCK', 1, MAX_COUNT));
+  set('maturingPerIp', count(env, 'MATURING_IDENTITIES_PER_IP', 1, MAX_COUNT));
   const maturity = count(env, 'IDENTITY_MATURITY_MINUTES', 0, 7 * 24 * 60);
   set('maturityMs', maturity === undefined ? undefined : maturity * MINUTE_MS);
   const writeEnv: Record<AddressWriteKind, string> = {

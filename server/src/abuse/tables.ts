@@ -1,7 +1,8 @@
 /**
  * The abuse rules' schema step: where identities came from and when they matured, which votes
- * and complaints count yet, the operators' review marker, the per-address counters, and
- * suggestions made idempotent per identity instead of across everyone.
+ * and complaints count yet and which network each complaint came from, the operators' review
+ * marker, the per-address counters, and suggestions made idempotent per identity instead of
+ * across everyone.
  *
  * Identities, votes and complaints that exist when the step runs count as mature: they were
  * taken under the old rules and stay as they were.
@@ -19,6 +20,7 @@ export const ABUSE_STEP = {
 
   ALTER TABLE road_event_votes ADD COLUMN counted INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE road_event_complaints ADD COLUMN counted INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE road_event_complaints ADD COLUMN address_block TEXT;
   CREATE INDEX road_event_votes_pending ON road_event_votes (identity_id) WHERE counted = 0;
   CREATE INDEX road_event_complaints_pending ON road_event_complaints (identity_id)
     WHERE counted = 0;
@@ -70,6 +72,7 @@ export const ABUSE_STEP = {
 
   ALTER TABLE road_event_votes ADD COLUMN counted INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE road_event_complaints ADD COLUMN counted INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE road_event_complaints ADD COLUMN address_block TEXT COLLATE "C";
   CREATE INDEX road_event_votes_pending ON road_event_votes (identity_id) WHERE counted = 0;
   CREATE INDEX road_event_complaints_pending ON road_event_complaints (identity_id)
     WHERE counted = 0;

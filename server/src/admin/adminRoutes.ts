@@ -4,7 +4,7 @@ import type { City } from '../cities';
 import { badRequest, notFound } from '../http/errors';
 import type { AnnouncementInput } from '../announcements';
 import { sendJson, sendNoContent } from '../http/response';
-import type { AuditAction } from '../moderation/audit';
+import { recordAudit, type AuditAction } from '../moderation/audit';
 import { paramsOf, type Route } from '../http/routes';
 import {
   LOCATION_PRECISIONS,
@@ -248,8 +248,9 @@ interface AdminDependencies {
   };
   now: () => number;
   /**
-   * Writes the operators' audit log for a moderation decision or an announcement made with the
-   * token; the feeds' upserts and ends are not operator actions and are left out.
+   * Writes the operators' audit log for an announcement made with the token (a moderation
+   * decision writes its own, inside its transaction); the feeds' upserts and ends are not
+   * operator actions and are left out.
    */
   audit?: (action: AuditAction, subject: string, note: string | null) => Promise<void>;
 }
@@ -308,8 +309,21 @@ export function adminRoutes({
       },
       handle: async ({ params, body }, reply) => {
         const decision = requireEnum(requireBody(body), 'decision', ['RESTORE', 'REMOVE'] as const);
-        const record = await roadEvents.moderate(storedEventId(params.eventId!), decision);
-        await audit(decision === 'RESTORE' ? 'RESTORE' : 'CONFIRM_HIDING', record.id, null);
+        // The audit row is written in the decision's transaction: no decision goes unrecorded.
+        const record = await roadEvents.moderate(
+          storedEventId(params.eventId!),
+          decision,
+          (tx, decided) =>
+            recordAudit(
+              tx,
+              {
+                operator: ADMIN_API_OPERATOR,
+                action: decision === 'RESTORE' ? 'RESTORE' : 'CONFIRM_HIDING',
+                subject: decided.id,
+              },
+              now(),
+            ),
+        );
         return sendJson(reply, 200, { event: serializeEvent(record) });
       },
     },

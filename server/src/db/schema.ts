@@ -35,7 +35,10 @@ export interface Schema extends ModerationTables, AbuseTables {
     identity_id: number;
     reason: string;
     created_at: number;
+    /** 0 pending (maturing identity), 1 counted, 2 settled by an operator's decision. */
     counted: Generated<number>;
+    /** The keyed hash of the address block the complaint came from; null when unknown. */
+    address_block: Generated<string | null>;
   };
   moderation_notices: {
     id: string;

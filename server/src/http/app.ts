@@ -53,9 +53,9 @@ const NO_IDENTITY: Identity = { id: 0, revoked: true };
 
 const DEFAULT_RETRY_AFTER_S = 60;
 
-function checkToken(check: AdminAuth, request: FastifyRequest): void {
+async function checkToken(check: AdminAuth, request: FastifyRequest): Promise<void> {
   const presented = bearerToken(request.headers.authorization) ?? undefined;
-  const result = check.check(presented, request.ip);
+  const result = await check.check(presented, request.ip);
   if (result.ok) return;
   if (result.status === 429) {
     throw tooManyRequests(
@@ -236,9 +236,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
           throw new HttpError(403, 'Origin not allowed');
         }
         if (route.auth === 'admin') {
-          checkToken(adminAuth, request);
+          await checkToken(adminAuth, request);
         } else if (route.auth === 'metrics') {
-          if (metricsAuth !== null) checkToken(metricsAuth, request);
+          if (metricsAuth !== null) await checkToken(metricsAuth, request);
         } else if (route.auth !== 'none') {
           const identity = await identities.authenticate(
             request.headers.authorization,

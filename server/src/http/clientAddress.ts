@@ -2,6 +2,8 @@ import type { IncomingMessage } from 'node:http';
 
 import proxyAddr from '@fastify/proxy-addr';
 
+import { clientAddress } from '../abuse/address';
+
 import type { TrustProxy } from '../config';
 
 export type TrustFunction = (address: string, hop: number) => boolean;
@@ -19,4 +21,12 @@ export function trustFunction(trust: TrustProxy): TrustFunction {
 /** The client's address as Fastify's `request.ip` gives it, for requests Fastify never sees. */
 export function clientAddressOf(request: IncomingMessage, trust: TrustFunction): string {
   return proxyAddr(request, trust);
+}
+
+/**
+ * What one client is for the in-memory limits: the IPv4 address, or the /64 of an IPv6 one,
+ * since a phone or a home may use any address of its /64. Text that is no address stays itself.
+ */
+export function hostKeyOf(address: string): string {
+  return clientAddress(address)?.host ?? address;
 }

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 
 import type { Metrics } from '../metrics';
-import type { TrustFunction } from './clientAddress';
+import { hostKeyOf, type TrustFunction } from './clientAddress';
 
 export interface ConnectionLimits {
   maxConnections: number;
@@ -10,8 +10,8 @@ export interface ConnectionLimits {
 
 /**
  * Caps the node's open connections and those of one peer address, before a byte is parsed, so
- * that one client holding thousands of slow connections leaves room for everyone else. A
- * trusted proxy carries many clients and is not capped per address.
+ * that one client holding thousands of slow connections leaves room for everyone else. An IPv6
+ * peer counts by its /64. A trusted proxy carries many clients and is not capped per address.
  */
 export function guardConnections(
   server: Server,
@@ -28,8 +28,9 @@ export function guardConnections(
   });
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined || trust(address, 0)) return;
+    const remote = socket.remoteAddress;
+    if (remote === undefined || trust(remote, 0)) return;
+    const address = hostKeyOf(remote);
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.connectionsPerAddress) {
       metrics.refusals.inc({ rule: 'connections-per-address' });

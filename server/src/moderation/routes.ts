@@ -9,6 +9,7 @@ import type { City } from '../cities';
 import type { Clock } from '../clock';
 import type { Storage } from '../db/storage';
 import type { AdminAuth } from '../http/adminAuth';
+import { hostKeyOf } from '../http/clientAddress';
 import { HttpError, notFound, tooManyRequests, unauthorized } from '../http/errors';
 import { sendJson } from '../http/response';
 import { NO_NUL_PATTERN } from '../http/routes';
@@ -38,6 +39,8 @@ export interface ModerationPageDependencies {
   announcements: { put(input: AnnouncementInput): Promise<{ pushQueued: number }> };
   /** The admin token's check, shared with the admin endpoint so that wrong tokens count together. */
   adminAuth: AdminAuth;
+  /** SHA-256 of the admin token: sessions opened with another token are not found. */
+  adminTokenHash: Buffer;
   clock: Clock;
   city: City;
 }
@@ -132,9 +135,9 @@ function queryText(request: FastifyRequest, name: string): string | null {
  * session's CSRF token in a header.
  */
 export function registerModerationPage(app: FastifyInstance, deps: ModerationPageDependencies) {
-  const { storage, roadEvents, announcements, adminAuth, clock, city } = deps;
+  const { storage, roadEvents, announcements, adminAuth, adminTokenHash, clock, city } = deps;
   const writer = storage.writer;
-  const sessions = createOperatorSessions(writer, clock);
+  const sessions = createOperatorSessions(writer, clock, adminTokenHash);
 
   /** Who is calling; the onRequest hook below has checked it before the body is even read. */
   const callers = new WeakMap<FastifyRequest, OperatorSession>();
@@ -215,7 +218,8 @@ export function registerModerationPage(app: FastifyInstance, deps: ModerationPag
         if (/[\p{Cc}\p{Cf}]/u.test(label)) {
           throw new HttpError(400, 'label must not contain control or formatting characters');
         }
-        const check = adminAuth.check(body.token, request.ip);
+        // One address as the other limits see it: an IPv6 client rotating inside its /64 is one.
+        const check = await adminAuth.check(body.token, hostKeyOf(request.ip));
         if (!check.ok) {
           if (check.status === 429) {
             throw tooManyRequests(
@@ -295,7 +299,7 @@ export function registerModerationPage(app: FastifyInstance, deps: ModerationPag
         const body = request.body as { decision: Decision; note?: string | null };
         const note = (body.note ?? '').trim();
         const result = await applyDecision(
-          { roadEvents, writer, clock },
+          { roadEvents, clock },
           { eventId, decision: body.decision, operator: session.label, note: note || null },
         );
         return sendJson(reply, 200, { id: eventId, status: result.status });

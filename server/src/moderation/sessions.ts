@@ -34,8 +34,12 @@ export interface OperatorSessions {
   close(id: string): Promise<void>;
 }
 
-function hashId(id: string): string {
-  return createHash('sha256').update(`session:${id}`, 'utf8').digest('hex');
+/**
+ * Keyed with the admin token's hash: once the token changes, no stored session matches any
+ * cookie, so a session opened with the old token ends with it on every node.
+ */
+function keyedIdHash(id: string, tokenHash: Buffer): string {
+  return createHmac('sha256', tokenHash).update(`session:${id}`, 'utf8').digest('hex');
 }
 
 /**
@@ -84,8 +88,16 @@ function expiresAt(createdAt: number, lastSeenAt: number): number {
   return Math.min(createdAt + SESSION_MAX_MS, lastSeenAt + SESSION_IDLE_MS);
 }
 
-/** Sessions kept in the database, so that every node behind the balancer knows them. */
-export function createOperatorSessions(store: Store, clock: Clock): OperatorSessions {
+/**
+ * Sessions kept in the database, so that every node behind the balancer knows them.
+ * `tokenHash` is the SHA-256 of the admin token the sessions are opened with.
+ */
+export function createOperatorSessions(
+  store: Store,
+  clock: Clock,
+  tokenHash: Buffer,
+): OperatorSessions {
+  const hashId = (id: string) => keyedIdHash(id, tokenHash);
   return {
     async open(label) {
       const now = clock.now();

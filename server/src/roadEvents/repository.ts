@@ -354,6 +354,12 @@ export async function hasComplaint(
   return row !== undefined;
 }
 
+/** A complaint's `counted`: waiting for its identity to mature, in the counts, or settled. */
+const COMPLAINT_PENDING = 0;
+const COMPLAINT_COUNTED = 1;
+/** Decided by an operator: neither counted again nor waiting any more. */
+const COMPLAINT_SETTLED = 2;
+
 /** The primary key refuses a second complaint of an identity about the same event. */
 export async function addComplaint(
   store: Store,
@@ -362,6 +368,7 @@ export async function addComplaint(
   reason: ComplaintReason,
   at: number,
   counted = true,
+  block: string | null = null,
 ): Promise<void> {
   await store.db
     .insertInto('road_event_complaints')
@@ -370,8 +377,40 @@ export async function addComplaint(
       identity_id: identityId,
       reason,
       created_at: at,
-      counted: counted ? 1 : 0,
+      counted: counted ? COMPLAINT_COUNTED : COMPLAINT_PENDING,
+      address_block: block,
     })
+    .execute();
+}
+
+/**
+ * The event's counted complaints as separate voices: one per address block, whatever the
+ * number of identities behind it; a complaint of no known block is a voice of its own.
+ */
+export async function countComplaintBlocks(store: Store, eventId: string): Promise<number> {
+  const rows = await store.db
+    .selectFrom('road_event_complaints')
+    .select(['identity_id', 'address_block'])
+    .where('event_id', '=', eventId)
+    .where('counted', '=', COMPLAINT_COUNTED)
+    .execute();
+  return new Set(
+    rows.map((row) =>
+      row.address_block === null ? `identity:${row.identity_id}` : `block:${row.address_block}`,
+    ),
+  ).size;
+}
+
+/**
+ * Settles every complaint about the event, counted or waiting, after an operator's decision:
+ * what was said before it is answered, and never counts again.
+ */
+export async function settleComplaints(store: Store, eventId: string): Promise<void> {
+  await store.db
+    .updateTable('road_event_complaints')
+    .set({ counted: COMPLAINT_SETTLED })
+    .where('event_id', '=', eventId)
+    .where('counted', '!=', COMPLAINT_SETTLED)
     .execute();
 }
 
@@ -422,18 +461,24 @@ export async function listPendingActs(store: Store, identityId: number): Promise
   ].sort((a, b) => a.createdAt - b.createdAt);
 }
 
+/**
+ * Marks a waiting vote or complaint counted; false when it no longer waits (an operator's
+ * decision settled it meanwhile), and then it must not be counted.
+ */
 export async function markCounted(
   store: Store,
   act: Pick<PendingAct, 'kind' | 'eventId'>,
   identityId: number,
-): Promise<void> {
+): Promise<boolean> {
   const table = act.kind === 'VOTE' ? 'road_event_votes' : 'road_event_complaints';
-  await store.db
+  const result = await store.db
     .updateTable(table)
     .set({ counted: 1 })
     .where('event_id', '=', act.eventId)
     .where('identity_id', '=', identityId)
-    .execute();
+    .where('counted', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Matured identities that still have votes or complaints waiting to be counted. */

@@ -32,8 +32,11 @@ interface RoadEventRouteDependencies {
   store: Store;
   mapSync: MapSync;
   clock: Clock;
-  /** Writes per client address; absent in setups without the abuse rules. */
-  limits?: Pick<AbuseLimits, 'takeWrite'>;
+  /**
+   * Writes per client address, and the address block a complaint comes from; absent in setups
+   * without the abuse rules.
+   */
+  limits?: Pick<AbuseLimits, 'takeWrite' | 'keysOf'>;
 }
 
 const CREATE_BODY = {
@@ -178,7 +181,12 @@ export function roadEventRoutes({
       handle: async ({ params, body, identity, address }, reply) => {
         const reason = requireEnum(requireBody(body), 'reason', COMPLAINT_REASONS);
         await limits?.takeWrite(address, 'complaints');
-        return sendJson(reply, 200, await service.complain(identity, params.eventId!, reason));
+        const block = limits?.keysOf(address).block ?? null;
+        return sendJson(
+          reply,
+          200,
+          await service.complain(identity, params.eventId!, reason, block),
+        );
       },
     },
   ];

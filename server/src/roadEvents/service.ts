@@ -34,6 +34,7 @@ import { addModerationNotice } from './moderationNotices';
 import {
   addComplaint,
   addVote,
+  countComplaintBlocks,
   countComplaintsSince,
   countCreatedSince,
   countVotesSince,
@@ -48,6 +49,7 @@ import {
   markCounted,
   nextDueAt as readNextDueAt,
   saveEvent,
+  settleComplaints,
 } from './repository';
 import {
   COMPLAINTS_TO_HIDE,
@@ -98,13 +100,50 @@ export interface ExternalEventInput {
 
 export type ModerationDecision = 'RESTORE' | 'REMOVE';
 
+/**
+ * An operator's answer to an item of the queue:
+ * RESTORE keeps the event on the map (a hidden one comes back),
+ * END closes it as over (RESOLVED),
+ * CONFIRM_HIDING agrees with the complaints and withdraws it for good (DELETED).
+ */
+export const OPERATOR_DECISIONS = ['RESTORE', 'END', 'CONFIRM_HIDING'] as const;
+export type OperatorDecision = (typeof OPERATOR_DECISIONS)[number];
+
+/**
+ * Runs inside a decision's transaction once the event has changed, so that what it writes (the
+ * audit row) commits with the decision or not at all.
+ */
+export type DecisionRecorder = (tx: ChangeTx, record: RoadEventRecord) => Promise<void>;
+
+export const NOT_WAITING_FOR_MODERATION = 'The event is not waiting for moderation';
+
 export interface RoadEventService {
   create(identity: Identity, input: CreateEventInput): Promise<RoadEventRecord>;
   vote(identity: Identity, eventId: string, action: VoteAction): Promise<RoadEventRecord>;
-  complain(identity: Identity, eventId: string, reason: ComplaintReason): Promise<ComplaintResult>;
+  /** `block` is the keyed hash of the address block the complaint comes from, when known. */
+  complain(
+    identity: Identity,
+    eventId: string,
+    reason: ComplaintReason,
+    block?: string | null,
+  ): Promise<ComplaintResult>;
   upsertExternal(input: ExternalEventInput): Promise<{ record: RoadEventRecord; created: boolean }>;
   end(eventId: string, state: 'RESOLVED' | 'DELETED'): Promise<RoadEventRecord>;
-  moderate(eventId: string, decision: ModerationDecision): Promise<RoadEventRecord>;
+  /** The admin endpoint's decision about a hidden event. */
+  moderate(
+    eventId: string,
+    decision: ModerationDecision,
+    recordDecision?: DecisionRecorder,
+  ): Promise<RoadEventRecord>;
+  /**
+   * An operator's decision about an event of the queue (hidden, or live with complaints), taken
+   * on the locked event: of two decisions at once the second finds it decided and is refused.
+   */
+  decide(
+    eventId: string,
+    decision: OperatorDecision,
+    recordDecision?: DecisionRecorder,
+  ): Promise<RoadEventRecord>;
   /** Applies expiries and staleness that are due; cheap when nothing is. */
   sweepIfDue(): Promise<void>;
   /** Applies what is due now; returns how many events changed (0 when another node sweeps). */
@@ -252,12 +291,15 @@ function countVote(
 
 /**
  * Counts one complaint into a live record. An operator event is never hidden by count: it is
- * marked for the operators and stays on the map. Resolves to whether the event was hidden.
+ * marked for the operators and stays on the map. With `byBlock` the complaints of one address
+ * block are one voice towards hiding, however many identities it holds: enough identities from
+ * too few blocks only put the event in the operators' queue. Resolves to whether it was hidden.
  */
 async function countComplaint(
   tx: ChangeTx,
   record: RoadEventRecord,
   now: number,
+  byBlock: boolean,
 ): Promise<boolean> {
   record.complaintCount += 1;
   if (isOperatorSource(record.source)) {
@@ -266,8 +308,10 @@ async function countComplaint(
     await saveEvent(tx, record);
     return false;
   }
-  if (record.complaintCount < COMPLAINTS_TO_HIDE) {
-    // Complaints below the threshold are not visible data: no new revision.
+  const voices = byBlock ? await countComplaintBlocks(tx, record.id) : record.complaintCount;
+  if (voices < COMPLAINTS_TO_HIDE) {
+    if (record.complaintCount >= COMPLAINTS_TO_HIDE) record.reviewState = 'PENDING';
+    // Not visible data: no new revision.
     await saveEvent(tx, record);
     return false;
   }
@@ -287,6 +331,31 @@ async function countComplaint(
   return true;
 }
 
+/** Brings a hidden event back to the map, or ends it when it expired while it waited. */
+async function restore(tx: ChangeTx, record: RoadEventRecord, now: number): Promise<void> {
+  record.updatedAt = now;
+  if (record.expiresAt !== null && record.expiresAt <= now) {
+    await expire(tx, record, now);
+    return;
+  }
+  record.complaintCount = 0;
+  record.state =
+    record.source === 'TOMTOM' || !isRoadEventType(record.type)
+      ? 'ACTIVE'
+      : statusFromVotes(record, now);
+  await commit(tx, record, false);
+  if (record.creatorIdentityId !== null) {
+    await addModerationNotice(tx, {
+      identityId: record.creatorIdentityId,
+      eventId: record.id,
+      type: 'EVENT_RESTORED',
+      moderationState: 'RESTORED',
+      eventStatus: record.state,
+      at: now,
+    });
+  }
+}
+
 export function createRoadEventService({
   changes,
   reads,
@@ -299,6 +368,8 @@ export function createRoadEventService({
   let nextDueAt: Promise<number | null> | null = null;
   let sweeping: Promise<number> | null = null;
   let retainedAt = Number.NEGATIVE_INFINITY;
+  // Without maturity every identity is trusted at once (tests, closed setups), and one voice.
+  const byBlock = (rules?.maturity.maturityMs ?? 0) > 0;
   changes.onCommit(() => {
     nextDueAt = null;
   });
@@ -362,13 +433,14 @@ export function createRoadEventService({
       for (const cityId of cities) await tx.lockCity(cityId);
       let changed = 0;
       for (const act of acts) {
-        await markCounted(tx, act, identityId);
+        // Settled by an operator since it was listed: it is not counted.
+        if (!(await markCounted(tx, act, identityId))) continue;
         const found = records.get(act.eventId);
         if (!found) continue;
         const record = tx.engine === 'sqlite' ? found : ((await getEvent(tx, found.id)) ?? found);
         if (!isOnMap(record, now)) continue;
         if (act.kind === 'COMPLAINT') {
-          if (await countComplaint(tx, record, now)) changed += 1;
+          if (await countComplaint(tx, record, now, byBlock)) changed += 1;
         } else if (act.action !== null && acceptsVotes(record)) {
           countVote(record, act.action, act.createdAt, now, false);
           await commit(tx, record, false);
@@ -389,6 +461,39 @@ export function createRoadEventService({
       changed += await countMatured(identityId);
     }
     return changed;
+  }
+
+  /** A decision with its recorder in one transaction, on the event as it stands locked. */
+  function decideLocked(
+    eventId: string,
+    decision: OperatorDecision,
+    hiddenOnly: boolean,
+    recordDecision: DecisionRecorder | undefined,
+  ): Promise<RoadEventRecord> {
+    return changes.run(async (tx) => {
+      const record = await lockedEvent(tx, eventId);
+      const hidden = record.state === 'HIDDEN_PENDING_REVIEW';
+      const queued = record.reviewState === 'PENDING' && isLiveState(record.state);
+      if (!hidden && (hiddenOnly || !queued)) throw conflict(NOT_WAITING_FOR_MODERATION);
+      const now = clock.now();
+      // Complaints made before the decision are answered by it, waiting ones included.
+      await settleComplaints(tx, record.id);
+      if (record.reviewState === 'PENDING') record.reviewState = 'DECIDED';
+      if (decision !== 'RESTORE') {
+        record.state = decision === 'END' ? 'RESOLVED' : 'DELETED';
+        record.updatedAt = now;
+        await commit(tx, record, false);
+      } else if (hidden) {
+        await restore(tx, record, now);
+      } else {
+        // A live event kept as it is: only the marker changes, which the map does not show. A
+        // driver's report starts its count again, as a restored one does.
+        if (!isOperatorSource(record.source)) record.complaintCount = 0;
+        await saveEvent(tx, record);
+      }
+      await recordDecision?.(tx, record);
+      return record;
+    });
   }
 
   /** One sweep at a time per node; callers arriving meanwhile share its result. */
@@ -515,7 +620,7 @@ export function createRoadEventService({
       }
     },
 
-    async complain(identity, eventId, reason) {
+    async complain(identity, eventId, reason, block = null) {
       try {
         return await changes.run(async (tx) => {
           await lockIdentity(tx, identity.id);
@@ -545,8 +650,8 @@ export function createRoadEventService({
             throw tooManyRequests('Too many complaints from this identity in the last hour');
           }
           const mature = await actAs(tx, identity.id, now);
-          await addComplaint(tx, record.id, identity.id, reason, now, mature);
-          const hidden = mature && (await countComplaint(tx, record, now));
+          await addComplaint(tx, record.id, identity.id, reason, now, mature, block);
+          const hidden = mature && (await countComplaint(tx, record, now, byBlock));
           return { accepted: true, duplicate: false, hidden };
         });
       } catch (error) {
@@ -643,41 +748,17 @@ export function createRoadEventService({
       });
     },
 
-    moderate(eventId, decision) {
-      return changes.run(async (tx) => {
-        const record = await lockedEvent(tx, eventId);
-        if (record.state !== 'HIDDEN_PENDING_REVIEW') {
-          throw conflict('The event is not waiting for moderation');
-        }
-        const now = clock.now();
-        record.updatedAt = now;
-        if (decision === 'REMOVE') {
-          record.state = 'DELETED';
-          return commit(tx, record, false);
-        }
-        if (record.expiresAt !== null && record.expiresAt <= now) {
-          await expire(tx, record, now);
-          return record;
-        }
-        record.complaintCount = 0;
-        record.state =
-          record.source === 'TOMTOM' || !isRoadEventType(record.type)
-            ? 'ACTIVE'
-            : statusFromVotes(record, now);
-        await commit(tx, record, false);
-        if (record.creatorIdentityId !== null) {
-          await addModerationNotice(tx, {
-            identityId: record.creatorIdentityId,
-            eventId: record.id,
-            type: 'EVENT_RESTORED',
-            moderationState: 'RESTORED',
-            eventStatus: record.state,
-            at: now,
-          });
-        }
-        return record;
-      });
+    moderate(eventId, decision, recordDecision) {
+      return decideLocked(
+        eventId,
+        decision === 'RESTORE' ? 'RESTORE' : 'CONFIRM_HIDING',
+        true,
+        recordDecision,
+      );
     },
+
+    decide: (eventId, decision, recordDecision) =>
+      decideLocked(eventId, decision, false, recordDecision),
 
     async sweepIfDue() {
       const due = await dueAt();

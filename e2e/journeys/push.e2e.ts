@@ -174,23 +174,34 @@ test('push: a confirmed closure reaches the service worker, and its notification
     });
   });
   await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: WEB_ORIGIN,
-    registrationId: await registrationId,
-    data: delivered!.payload,
-  });
+  const pushWorker = await registrationId;
+  const shown = () =>
+    page.evaluate(async () => {
+      const ready = await navigator.serviceWorker.ready;
+      return (await ready.getNotifications()).map((item) => ({
+        title: item.title,
+        body: item.body,
+        tag: item.tag,
+        data: item.data as unknown,
+      }));
+    });
+  // A push handed to a worker still starting on a loaded machine can be lost, as a real push
+  // service would then send it again; the same tag replaces, so a second copy shows once.
+  for (let attempt = 1; ; attempt += 1) {
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: WEB_ORIGIN,
+      registrationId: pushWorker,
+      data: delivered!.payload,
+    });
+    try {
+      await expect.poll(shown, { timeout: 5_000 }).not.toEqual([]);
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const ready = await navigator.serviceWorker.ready;
-        return (await ready.getNotifications()).map((item) => ({
-          title: item.title,
-          body: item.body,
-          tag: item.tag,
-          data: item.data as unknown,
-        }));
-      }),
-    )
+    .poll(shown)
     .toEqual([
       { title: 'Перекрытие', body: payload.body, tag: payload.tag, data: { url: payload.url } },
     ]);

@@ -228,11 +228,6 @@ test('200 % zoom: the header cards and the details read whole, no control over a
   expect(await coveringControls(page, ['[data-testid="event-details-surface"]'])).toEqual([]);
 });
 
-const headerPiece = (name: string) =>
-  name.startsWith('Выбрать город') || name.startsWith('29 событий') || name.startsWith('ДПС');
-const mapControl = (name: string) =>
-  ['Приблизить карту', 'Отдалить карту', 'Показать моё местоположение'].includes(name);
-
 async function openNarrowMap(page: Page, width: number, height: number, name: string) {
   await page.setViewportSize({ width, height });
   await page.goto('/');
@@ -243,13 +238,12 @@ async function openNarrowMap(page: Page, width: number, height: number, name: st
 }
 
 // 390 × 844 and 360 × 640 at 200 % zoom, and a taller narrow window where the banner has room.
-// A 360 × 640 phone at 200 % lays out 180 × 320: the header's stacked cards alone reach below
-// the height the map controls' row needs, so there the controls still cross the DPS card (the
-// known failure below); everything else holds.
-for (const { width, height, name, banner, controlsClearHeader } of [
-  { width: 195, height: 422, name: '390x844', banner: false, controlsClearHeader: true },
-  { width: 180, height: 320, name: '360x640', banner: false, controlsClearHeader: false },
-  { width: 195, height: 700, name: 'narrow-tall', banner: true, controlsClearHeader: true },
+// A 360 × 640 phone at 200 % lays out 180 × 320: the DPS card keeps to its title there and the
+// controls' row comes down to the panel, so that it still clears the header.
+for (const { width, height, name, banner } of [
+  { width: 195, height: 422, name: '390x844', banner: false },
+  { width: 180, height: 320, name: '360x640', banner: false },
+  { width: 195, height: 700, name: 'narrow-tall', banner: true },
 ]) {
   test(`200 % zoom, ${name}: header, controls and panel apart, no word cut, axe clean`, async ({
     page,
@@ -272,15 +266,7 @@ for (const { width, height, name, banner, controlsClearHeader } of [
       expect(piece.box.x, piece.name).toBeGreaterThanOrEqual(0);
       expect(piece.box.x + piece.box.width, piece.name).toBeLessThanOrEqual(width + 1);
     }
-    const crossings = crossingPieces(pieces);
-    expect(
-      controlsClearHeader
-        ? crossings
-        : crossings.filter((pair) => {
-            const [a, b] = pair.split(' × ');
-            return !(headerPiece(a) && mapControl(b)) && !(mapControl(a) && headerPiece(b));
-          }),
-    ).toEqual([]);
+    expect(crossingPieces(pieces)).toEqual([]);
     // Without room for the controls' row the banner gives way; with room it shows, wrapped.
     await expect(page.getByTestId('home-banner')).toHaveCount(banner ? 1 : 0);
     for (const part of [CHROME, CONTROLS, PANEL]) {
@@ -294,10 +280,20 @@ for (const { width, height, name, banner, controlsClearHeader } of [
   });
 }
 
-test.fail(
-  '200 % zoom of 360 × 640: the map controls clear the header (no room yet)',
-  async ({ page }) => {
-    const pieces = await openNarrowMap(page, 180, 320, '360x640-controls');
-    expect(crossingPieces(pieces)).toEqual([]);
-  },
-);
+test('200 % zoom of 360 × 640 without location: "Без GPS" on my-location, clear of the panel', async ({
+  page,
+  context,
+}) => {
+  // Refused for good, as the app records a refusal the browser remembers.
+  await context.addInitScript(() => {
+    window.localStorage.setItem('zivra/default/zivra:location-permission-requested:v1', 'true');
+    window.localStorage.setItem('zivra/default/zivra:location-permission-blocked:v1', 'true');
+  });
+  await openNarrowMap(page, 180, 320, '360x640-no-location');
+  const hint = await boxOf(page.getByTestId('map-location-hint'));
+  const locate = await boxOf(button(page, 'Показать моё местоположение'));
+  const panel = await boxOf(page.getByTestId('home-bottom-panel'));
+  expect(overlaps(hint, locate)).toBe(true);
+  expect(hint.y + hint.height).toBeLessThanOrEqual(panel.y);
+  expect(await seriousAxeFindings(page)).toEqual([]);
+});

@@ -24,11 +24,14 @@ export {
   CONTROL_SIZE,
   CONTROLS_EDGE,
   CONTROLS_GAP,
+  CONTROLS_MIN_GAP,
   getPanelSideInset,
   hasBannerRoom,
   HEADER_SIDE_PADDING,
   isNarrowLayout,
+  isShortNarrowLayout,
   NARROW_LAYOUT_WIDTH,
+  placeControlsRow,
   ZOOM_PANEL_LENGTH,
 } from './tokens/layout';
 export { Text, TEXT_GAP, type TextProps } from './controls/Text';

@@ -1,5 +1,6 @@
 import type { MapControlsProps, LocationPermissionState } from '../../../shared/device';
 import type { CityConfig } from '../../../shared/cities';
+import { CONTROLS_MIN_GAP } from '../../../shared/ui';
 import type { DpsFeedQueryResult } from '../../../shared/road-events';
 import type { MapHeaderProps } from '../header/MapHeader';
 import type { HomeBottomPanelProps } from '../home/HomeBottomPanel';
@@ -81,6 +82,12 @@ export function buildControlsProps(input: ControlsPropsInput): MapControlsProps 
       top: input.topInset + HEADER_TOP_GAP,
       bottom:
         input.bottomInset + input.attributionHeight + input.bottomPanelHeight + CONTROLS_BOTTOM_GAP,
+      lowestBottom:
+        input.bottomInset +
+        input.attributionHeight +
+        PANEL_BOTTOM_GAP +
+        input.bottomPanelHeight +
+        CONTROLS_MIN_GAP,
       ...(input.headerHeight !== undefined && input.headerHeight > 0
         ? { headerBottom: input.topInset + HEADER_TOP_GAP + input.headerHeight }
         : {}),

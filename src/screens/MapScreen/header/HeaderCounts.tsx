@@ -13,6 +13,8 @@ import {
 } from './headerRules';
 
 const SKELETON_COLOR = '#E7EBEA';
+const PICTURE_SIZE = 30;
+const TITLE_ONLY_PICTURE_SIZE = 22;
 
 export type HeaderCountsProps = {
   countText: string;
@@ -28,6 +30,8 @@ export type HeaderCountsProps = {
   onDpsCardHeightChange: (height: number) => void;
   /** Stacked, the count card matches the DPS card's height; a narrow window spares the height. */
   evenHeights?: boolean;
+  /** A short narrow window: the DPS card keeps to its title; its label still reads the counts. */
+  titlesOnly?: boolean;
 };
 
 export function HeaderCounts({
@@ -42,6 +46,7 @@ export function HeaderCounts({
   dpsCardHeight,
   onDpsCardHeightChange,
   evenHeights = true,
+  titlesOnly = false,
 }: HeaderCountsProps) {
   const line = getDpsCardLine({
     activity: dpsActivity,
@@ -95,7 +100,8 @@ export function HeaderCounts({
         ]}
         testID="header-dps-card"
       >
-        <PatrolPicture size={30} />
+        {/* Keeping to its title, the card is no higher than the count card. */}
+        <PatrolPicture size={titlesOnly ? TITLE_ONLY_PICTURE_SIZE : PICTURE_SIZE} />
         <View style={styles.dpsTexts}>
           <View style={styles.dpsHeading}>
             <Text style={styles.dpsTitle} numberOfLines={1}>
@@ -107,11 +113,13 @@ export function HeaderCounts({
             ) : null}
             <LineIcon name="down" size={16} color={homeTheme.secondary} />
           </View>
-          {line.kind === 'skeleton' ? (
+          {line.kind === 'skeleton' && !titlesOnly ? (
             <View style={[styles.skeleton, styles.dpsLineSkeleton]} testID="header-dps-skeleton" />
           ) : null}
-          {line.kind === 'no-data' ? <Text style={styles.dpsLine}>Нет данных</Text> : null}
-          {line.kind === 'counts' ? (
+          {line.kind === 'no-data' && !titlesOnly ? (
+            <Text style={styles.dpsLine}>Нет данных</Text>
+          ) : null}
+          {line.kind === 'counts' && !titlesOnly ? (
             <Text style={styles.dpsLine} numberOfLines={stacked ? undefined : 2}>
               {line.text}
             </Text>

@@ -97,12 +97,12 @@ describe('MapHeader in a narrow window', () => {
   const dpsActivity = { total: 5, onMap: 3, unlocated: 2 };
 
   test.each([
-    ['200 % zoom', 195, 1],
-    ['a raised system font', 390, 2],
+    ['200 % zoom', 195, 422, 1],
+    ['a raised system font', 390, 844, 2],
   ])(
     '%s: city and menu only in the top row; the texts wrap, none is cut',
-    (_case, width, scale) => {
-      withWindow(width, 844 / scale, scale);
+    (_case, width, height, scale) => {
+      withWindow(width, height, scale);
       renderHeader({ notificationsControl: bell, dpsActivity });
       expect(screen.queryByTestId('bell-slot')).toBeNull();
       // Wrapping, not cut: no line limit on the city, the count and the DPS line.
@@ -119,6 +119,19 @@ describe('MapHeader in a narrow window', () => {
       expect(screen.getByTestId('header-event-count')).toHaveStyle({ flexBasis: 'auto' });
     },
   );
+
+  test.each([
+    ['360 × 640 at 200 % zoom', 180, 320, 1],
+    ['360 × 640 with the system font doubled', 360, 640, 2],
+  ])('%s: the DPS card keeps to its title, its name still reads the counts', (_case, w, h, s) => {
+    withWindow(w, h, s);
+    renderHeader({ dpsActivity });
+    const card = screen.getByRole('button', {
+      name: 'ДПС 5, 3 на карте · 2 без точки. Посты по всему городу',
+    });
+    expect(within(card).getByText('ДПС 5')).toBeOnTheScreen();
+    expect(screen.queryByText('3 на карте · 2 без точки')).toBeNull();
+  });
 
   test('a phone as it comes keeps the bell and the one-line count', () => {
     withWindow(390, 844, 1);

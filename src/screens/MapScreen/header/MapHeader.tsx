@@ -12,6 +12,7 @@ import {
   CloseButton,
   HEADER_SIDE_PADDING,
   isNarrowLayout,
+  isShortNarrowLayout,
 } from '../../../shared/ui';
 import { appInfo } from '../../../platform/appInfo';
 import { HeaderCounts } from './HeaderCounts';
@@ -232,6 +233,7 @@ export function MapHeader({
         dpsCardHeight={dpsCardHeight}
         onDpsCardHeightChange={setDpsCardHeight}
         evenHeights={!narrow}
+        titlesOnly={isShortNarrowLayout(windowWidth, windowHeight, fontScale)}
       />
 
       <HeaderMenu

@@ -5,6 +5,7 @@ import {
   CONTROL_SIZE,
   CONTROLS_EDGE,
   CONTROLS_GAP,
+  CONTROLS_MIN_GAP,
   LineIcon,
   MotionPressable,
   Text,
@@ -12,6 +13,7 @@ import {
   colors,
   homeTheme,
   isNarrowLayout,
+  placeControlsRow,
   typography,
 } from '../../ui';
 import {
@@ -49,6 +51,8 @@ export type MapControlsHomeLayout = {
   bottom: number;
   /** Where the header ends: the zoom buttons never stand over it. */
   headerBottom?: number;
+  /** The lowest the controls may come when the header leaves no room: just over the panel. */
+  lowestBottom?: number;
 };
 
 export type MapControlsProps = {
@@ -90,6 +94,11 @@ const ZOOM_HEADER_GAP = CONTROLS_GAP;
 const ZOOM_BESIDE_GAP = CONTROLS_GAP;
 const HINT_RIGHT = 6;
 const HINT_DROP = 28;
+/**
+ * Lowered to the panel, the hint has no room below my-location: it sits on the button's lower
+ * edge, reaching no further down than the gap the row keeps above the panel.
+ */
+const HINT_LOWERED_DROP = CONTROLS_MIN_GAP;
 const DIMMED_OPACITY = 0.5;
 const HINT_MAX_FONT_SCALE = 1.5;
 
@@ -313,6 +322,16 @@ export function MapControls(props: MapControlsProps) {
   // Narrow: the header's top row holds the city and the menu only; the menu reaches the
   // notifications instead of the bell.
   const narrow = isNarrowLayout(windowWidth, fontScale);
+  const rowBottom = zoomBeside
+    ? placeControlsRow({
+        windowHeight,
+        bottom: homeLayout.bottom,
+        lowestBottom: homeLayout.lowestBottom,
+        headerBottom: homeLayout.headerBottom,
+      })
+    : homeLayout.bottom;
+  const hintBottom =
+    rowBottom < homeLayout.bottom ? rowBottom - HINT_LOWERED_DROP : homeLayout.bottom - HINT_DROP;
 
   return (
     <View style={styles.layer}>
@@ -320,7 +339,7 @@ export function MapControls(props: MapControlsProps) {
         style={[
           styles.zoomPanel,
           zoomBeside ? styles.zoomPanelBeside : null,
-          { bottom: zoomBeside ? homeLayout.bottom : homeLayout.bottom + ZOOM_LIFT },
+          { bottom: zoomBeside ? rowBottom : homeLayout.bottom + ZOOM_LIFT },
         ]}
         testID="map-zoom-panel"
       >
@@ -365,7 +384,7 @@ export function MapControls(props: MapControlsProps) {
         style={[
           styles.roundButton,
           styles.locateButton,
-          { bottom: homeLayout.bottom },
+          { bottom: rowBottom },
           locateDimmed ? styles.dimmed : null,
         ]}
       >
@@ -373,10 +392,7 @@ export function MapControls(props: MapControlsProps) {
       </LocateButton>
 
       {locationMessage !== null ? (
-        <View
-          style={[styles.hint, { bottom: homeLayout.bottom - HINT_DROP }]}
-          testID="map-location-hint"
-        >
+        <View style={[styles.hint, { bottom: hintBottom }]} testID="map-location-hint">
           <Text
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"

@@ -1,9 +1,12 @@
 import {
   CONTROL_SIZE,
   CONTROLS_GAP,
+  CONTROLS_MIN_GAP,
   hasBannerRoom,
   getPanelSideInset,
   isNarrowLayout,
+  isShortNarrowLayout,
+  placeControlsRow,
 } from './layout';
 
 describe('isNarrowLayout', () => {
@@ -63,5 +66,43 @@ describe('getPanelSideInset', () => {
     expect(getPanelSideInset(true)).toBeLessThan(getPanelSideInset(false));
     // At 195 points the banner keeps at least 175 of them.
     expect(195 - 2 * getPanelSideInset(true)).toBeGreaterThanOrEqual(175);
+  });
+});
+
+describe('isShortNarrowLayout', () => {
+  test.each([
+    // 360 × 640 at 200 % zoom: narrow and short; 390 × 844 at 200 %: narrow, tall enough.
+    [180, 320, 1, true],
+    [195, 422, 1, false],
+    // Sideways the window is short but wide.
+    [844, 390, 1, false],
+    // The system font doubled on a 360 × 640 phone: the height counts in scaled points too.
+    [360, 640, 2, true],
+    [360, 900, 2, false],
+  ])('%p × %p at font scale %p: short and narrow %p', (width, height, fontScale, expected) => {
+    expect(isShortNarrowLayout(width, height, fontScale)).toBe(expected);
+  });
+});
+
+describe('placeControlsRow', () => {
+  // 180 × 320: the row usually stands 144 above the bottom; just over the panel is 116.
+  const base = { windowHeight: 320, bottom: 144, lowestBottom: 116 };
+  const clearOfHeader = (headerBottom: number) =>
+    320 - headerBottom - CONTROL_SIZE - CONTROLS_MIN_GAP;
+
+  test.each([
+    // The header ends high: the row keeps its place.
+    ['room above', 100, 144],
+    // The header reaches the row: it comes down just enough to clear it.
+    ['comes down', 140, clearOfHeader(140)],
+    // The header reaches too far: the row stops just over the panel, never on it.
+    ['stops at the panel', 200, 116],
+  ])('%s', (_name, headerBottom, expected) => {
+    expect(placeControlsRow({ ...base, headerBottom })).toBe(expected);
+  });
+
+  test('an unmeasured header or panel leaves the row where it is', () => {
+    expect(placeControlsRow({ ...base, headerBottom: undefined })).toBe(144);
+    expect(placeControlsRow({ ...base, lowestBottom: undefined, headerBottom: 200 })).toBe(144);
   });
 });

@@ -3,10 +3,17 @@ import { useEffect, useState } from 'react';
 
 import { appWorker } from '../platform/appWorker';
 import { LaunchScreen } from '../screens/LaunchScreen';
+import { useLook } from '../shared/ui';
 import { AppLaunchGate } from './AppLaunchGate';
 import { AppProviders } from './AppProviders';
 import { resolveDevPage } from './devPage';
 import { UpdatedNotice } from './UpdatedNotice';
+
+/** Dark icons by day, light at night; edge to edge, the bar is always translucent and clear. */
+function LookStatusBar() {
+  const { look } = useLook();
+  return <StatusBar style={look === 'night' ? 'light' : 'dark'} />;
+}
 
 /** The registered root: the providers around the status bar and the launch gate. */
 export function App() {
@@ -14,8 +21,7 @@ export function App() {
   const [DevPage] = useState(resolveDevPage);
   // The browser's offline worker; a no-op on Android.
   useEffect(() => appWorker.startAppWorker(), []);
-  // Dark icons; the app draws edge to edge, so the bar is always translucent and transparent.
-  const statusBar = <StatusBar style="dark" />;
+  const statusBar = <LookStatusBar />;
   return (
     <AppProviders
       // The launch screen needs no typeface, so it already shows while Manrope loads.

@@ -6,7 +6,8 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alerts';
-import { useAppFonts, useReducedMotionSetting } from '../shared/ui';
+import { lookPreferenceStore } from '../shared/device';
+import { LookProvider, useAppFonts, useLook, useReducedMotionSetting } from '../shared/ui';
 import { createAppQueryClient } from './queryClient';
 
 export type AppProvidersProps = {
@@ -16,16 +17,27 @@ export type AppProvidersProps = {
 };
 
 /**
- * What every screen relies on: the gesture root, safe-area insets and the one query cache of the
- * app. Content waits for the typeface and the reduce-motion setting, so that the first screen is
- * drawn in Manrope and its first animation already honours the setting.
+ * What every screen relies on: the look, the gesture root, safe-area insets and the one query
+ * cache of the app. Content waits for the typeface, the reduce-motion setting and the stored look,
+ * so that the first screen is drawn in Manrope, in its look, and its first animation already
+ * honours the setting.
  */
 export function AppProviders({ children, fallback }: AppProvidersProps) {
+  return (
+    <LookProvider store={lookPreferenceStore}>
+      <ProvidedContent fallback={fallback}>{children}</ProvidedContent>
+    </LookProvider>
+  );
+}
+
+function ProvidedContent({ children, fallback }: AppProvidersProps) {
   // Created on the first render and kept for the life of the root.
   const [queryClient] = useState(createAppQueryClient);
   const fontsReady = useAppFonts();
   const { resolved: motionSettingKnown } = useReducedMotionSetting();
-  const ready = fontsReady && motionSettingKnown;
+  // The stored look too, or a night driver's first screen would flash by day.
+  const { ready: lookKnown, colors } = useLook();
+  const ready = fontsReady && motionSettingKnown && lookKnown;
 
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -33,7 +45,9 @@ export function AppProviders({ children, fallback }: AppProvidersProps) {
         {/* Keyboard heights for every window, a Modal's too; the app draws edge to edge. */}
         <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
           <QueryClientProvider client={queryClient}>
-            {ready ? children : (fallback ?? <View style={styles.pending} />)}
+            {ready
+              ? children
+              : (fallback ?? <View style={[styles.pending, { backgroundColor: colors.surface }]} />)}
             <AlertHost />
           </QueryClientProvider>
         </KeyboardProvider>
@@ -44,5 +58,5 @@ export function AppProviders({ children, fallback }: AppProvidersProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  pending: { flex: 1, backgroundColor: '#FFFFFF' },
+  pending: { flex: 1 },
 });

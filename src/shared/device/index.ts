@@ -47,6 +47,14 @@ export {
 } from './preferences/approachPreferences';
 export { useApproachPreferences } from './preferences/useApproachPreferences';
 export {
+  getLookChoice,
+  LOOK_PREFERENCE_KEY,
+  lookPreferenceStore,
+  parseLookChoice,
+  setLookChoice,
+  subscribeLookChoice,
+} from './preferences/lookPreference';
+export {
   ANNOUNCEMENTS_STORE_NAMESPACE,
   announcementKeys,
   type Announcement,

@@ -56,6 +56,7 @@ import {
 } from './revealRules';
 import { UserLocationMarker } from './UserLocationMarker';
 import { usePartnerLabelLayout } from './usePartnerLabelLayout';
+import { useLook } from '../ui';
 import { useZivraMapStyle } from './useZivraMapStyle';
 import {
   buildWorkingAreaOutside,
@@ -177,7 +178,8 @@ export function RoadMap(props: RoadMapProps) {
     styleRef.current = styleSource;
   });
 
-  const mapStyle = useZivraMapStyle(styleSource.styleUrl);
+  const { look } = useLook();
+  const mapStyle = useZivraMapStyle(styleSource.styleUrl, look);
   const camera = useMemo(
     () => ({
       initialCenter: city.center,

@@ -1,5 +1,29 @@
 export { colors, type ColorRole } from './tokens/colors';
 export { homeTheme } from './tokens/homeTheme';
+export { nightColors, nightHomeTheme } from './tokens/nightColors';
+export {
+  createLookStyles,
+  DEFAULT_LOOK_CHOICE,
+  isLookChoice,
+  LOOK_CHOICE_LABELS,
+  LOOK_CHOICES,
+  LOOK_COLORS,
+  LOOK_HOME_THEMES,
+  LookChoiceControl,
+  LookProvider,
+  resolveLook,
+  useLook,
+  type Look,
+  type LookChoice,
+  type LookChoiceProps,
+  type LookChoiceStore,
+  type LookColors,
+  type LookHomeTheme,
+  type LookProviderProps,
+  type LookState,
+  type LookTokens,
+  type SystemColorScheme,
+} from './theme';
 export { shadows, type ShadowToken } from './tokens/shadows';
 export { motion } from './tokens/motion';
 export { radius, spacing, TAP_TARGET, type RadiusKey, type SpacingKey } from './tokens/scales';

@@ -1,6 +1,13 @@
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 
-import { homeTheme, LineIcon, MotionPressable, Text, TEXT_GAP } from '../../../shared/ui';
+import {
+  createLookStyles,
+  LineIcon,
+  MotionPressable,
+  Text,
+  TEXT_GAP,
+  useLook,
+} from '../../../shared/ui';
 import { PatrolPicture } from '../common/PatrolPicture';
 import {
   COUNT_MAX_FONT_SCALE,
@@ -12,7 +19,6 @@ import {
   type HeaderEventsStatus,
 } from './headerRules';
 
-const SKELETON_COLOR = '#E7EBEA';
 const PICTURE_SIZE = 30;
 const TITLE_ONLY_PICTURE_SIZE = 22;
 
@@ -48,6 +54,8 @@ export function HeaderCounts({
   evenHeights = true,
   titlesOnly = false,
 }: HeaderCountsProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const line = getDpsCardLine({
     activity: dpsActivity,
     loading: dpsActivityLoading,
@@ -141,7 +149,7 @@ export function HeaderCounts({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
@@ -170,7 +178,7 @@ const styles = StyleSheet.create({
   },
   skeleton: {
     borderRadius: 6,
-    backgroundColor: SKELETON_COLOR,
+    backgroundColor: homeTheme.hairline,
   },
   countSkeleton: {
     width: 96,
@@ -239,4 +247,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.7,
   },
-});
+}));

@@ -16,3 +16,4 @@ export {
   type LookState,
 } from './LookProvider';
 export { LOOK_CHOICE_LABELS, LookChoiceControl, type LookChoiceProps } from './LookChoice';
+export { createLookStyles, type LookTokens } from './lookStyles';

@@ -7,6 +7,14 @@ export const homeTheme = {
   secondary: '#4D5862',
   /** The accent green of buttons, switches and links. */
   green: '#007A56',
+  /** Text and icons on a green button. */
+  onGreen: '#FFFFFF',
+  /** Quiet fills inside a surface: chips, skeletons, pressed rows. */
+  muted: '#F4F5F6',
+  /** Lines between rows and around fields. */
+  hairline: '#E5E8EB',
+  /** A surface tinted with the accent: the chosen row, a receipt. */
+  greenSoft: '#E9F3EE',
   controlShadow: {
     shadowColor: '#15382D',
     shadowOpacity: 0.24,

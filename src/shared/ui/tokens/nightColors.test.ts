@@ -54,6 +54,9 @@ type Home = {
   readonly ink: string;
   readonly secondary: string;
   readonly green: string;
+  readonly onGreen: string;
+  readonly muted: string;
+  readonly greenSoft: string;
 };
 
 const EVENT_ROLES = [
@@ -92,6 +95,11 @@ function pairsOf(c: Palette, home: Home): Pair[] {
     pair('home secondary on home surface', home.secondary, home.surface, TEXT),
     pair('home green link on home surface', home.green, home.surface, TEXT),
     pair('textInverse on a home green button', c.textInverse, home.green, TEXT),
+    pair('home onGreen on a home green button', home.onGreen, home.green, TEXT),
+    pair('home ink on home muted', home.ink, home.muted, TEXT),
+    pair('home secondary on home muted', home.secondary, home.muted, TEXT),
+    pair('home ink on home greenSoft', home.ink, home.greenSoft, TEXT),
+    pair('home green on home greenSoft', home.green, home.greenSoft, TEXT),
     ...EVENT_ROLES.flatMap((role) => [
       pair(`white icon on ${role}`, WHITE, c[role], LARGE_OR_PART),
       pair(`white text on ${role}`, WHITE, c[role], TEXT),

@@ -50,6 +50,10 @@ export const nightHomeTheme = {
   secondary: '#A9B4BB',
   /** Light enough for links on the dark surface; buttons of it carry `nightColors.textInverse`. */
   green: '#4FC596',
+  onGreen: '#0C1A15',
+  muted: '#24302B',
+  hairline: '#33403A',
+  greenSoft: '#1C3A2F',
   controlShadow: {
     shadowColor: '#000000',
     shadowOpacity: 0.5,

@@ -4,6 +4,7 @@ export { nightColors, nightHomeTheme } from './tokens/nightColors';
 export {
   createLookStyles,
   DEFAULT_LOOK_CHOICE,
+  fixedLookStore,
   isLookChoice,
   LOOK_CHOICE_LABELS,
   LOOK_CHOICES,

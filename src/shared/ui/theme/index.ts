@@ -17,3 +17,4 @@ export {
 } from './LookProvider';
 export { LOOK_CHOICE_LABELS, LookChoiceControl, type LookChoiceProps } from './LookChoice';
 export { createLookStyles, type LookTokens } from './lookStyles';
+export { fixedLookStore } from './fixedLookStore';

@@ -4,10 +4,11 @@ import { View } from 'react-native';
 import { homeTheme } from '../tokens/homeTheme';
 import { nightHomeTheme } from '../tokens/nightColors';
 import type { LookChoice } from './look';
-import { LookProvider, type LookChoiceStore } from './LookProvider';
-import { createLookStyles } from './lookStyles';
+import { fixedLookStore } from './fixedLookStore';
+import { LookProvider } from './LookProvider';
+import { createLookStyles, type LookTokens } from './lookStyles';
 
-const build = jest.fn(({ homeTheme: theme }: { homeTheme: { surface: string } }) => ({
+const build = jest.fn(({ homeTheme: theme }: LookTokens) => ({
   card: { backgroundColor: theme.surface },
 }));
 const useStyles = createLookStyles(build);
@@ -17,15 +18,9 @@ function Card() {
   return <View style={styles.card} testID="card" />;
 }
 
-const storeOf = (choice: LookChoice): LookChoiceStore => ({
-  read: () => Promise.resolve(choice),
-  save: () => Promise.resolve(),
-  subscribe: () => () => undefined,
-});
-
 async function renderIn(choice: LookChoice | null) {
   const card = <Card />;
-  render(choice === null ? card : <LookProvider store={storeOf(choice)}>{card}</LookProvider>);
+  render(choice === null ? card : <LookProvider store={fixedLookStore(choice)}>{card}</LookProvider>);
   await act(async () => undefined);
 }
 
@@ -43,7 +38,7 @@ describe('createLookStyles', () => {
     await renderIn('night');
     await renderIn('night');
     await renderIn('day');
-    const looks = build.mock.calls.map(([tokens]) => (tokens as { look: string }).look);
+    const looks = build.mock.calls.map(([tokens]) => tokens.look);
     expect(looks.filter((look) => look === 'night')).toHaveLength(1);
     expect(looks.filter((look) => look === 'day')).toHaveLength(1);
   });

@@ -119,8 +119,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'zivra',
     version: '1.0.0',
     orientation: 'portrait',
-    // The app has no night look yet: system dialogs and switches stay light over it.
-    userInterfaceStyle: 'light',
+    // The app follows the system's dark setting unless the driver fixes a look.
+    userInterfaceStyle: 'automatic',
     // Android's accent for text fields and switches drawn by the system.
     primaryColor: BRAND_FOREST,
     icon: './assets/brand/icon.png',
@@ -172,7 +172,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { android: { usesCleartextTraffic: buildProfile !== 'production' } },
       ],
       ['./plugins/withRegisteredName', APP_REGISTRY_NAME],
-      './plugins/withLightTheme',
+      './plugins/withDayNightTheme',
       './plugins/withReleaseSigning',
       [
         './plugins/withSplash',

@@ -52,7 +52,7 @@ const BLOCKED_PERMISSIONS = [
 const DEFAULT_CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
 const DEFAULT_CHANNEL = 'road-events';
 const BRAND_FOREST = '#153D32';
-const LIGHT_THEME = 'Theme.AppCompat.Light.NoActionBar';
+const DAY_NIGHT_THEME = 'Theme.AppCompat.DayNight.NoActionBar';
 const SPLASH_LOGOS = path.join(ROOT, 'assets', 'brand', 'splash');
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const PROFILES = ['development', 'preview', 'production'];
@@ -272,6 +272,15 @@ function checkManifest(profile) {
   if (cleartext !== expected) {
     fail(`${where}: android:usesCleartextTraffic is ${cleartext}, expected "${expected}".`);
   }
+  // The night mode follows the driver's choice at run time; without uiMode among the handled
+  // changes, each change of look would restart the activity.
+  const activity = elements(manifest, 'activity').find(
+    (element) => attributeOf(element, 'android:name') === '.MainActivity',
+  );
+  const handled = (attributeOf(activity ?? '', 'android:configChanges') ?? '').split('|');
+  if (!handled.includes('uiMode')) {
+    fail(`${where}: MainActivity does not handle uiMode changes (android:configChanges).`);
+  }
   // Debug builds talk to Metro over plain HTTP whatever the profile.
   const [debugApplication] = elements(readGenerated(DEBUG_MANIFEST), 'application');
   if (attributeOf(debugApplication ?? '', 'android:usesCleartextTraffic') !== 'true') {
@@ -291,8 +300,8 @@ function styleBlock(xml, name) {
 function checkResources() {
   const styles = readGenerated(path.join(RES, 'values', 'styles.xml'));
   const appTheme = styleBlock(styles, 'AppTheme');
-  if (appTheme === null || attributeOf(appTheme.head, 'parent') !== LIGHT_THEME) {
-    fail(`styles.xml: AppTheme must inherit ${LIGHT_THEME} (the app has no night look).`);
+  if (appTheme === null || attributeOf(appTheme.head, 'parent') !== DAY_NIGHT_THEME) {
+    fail(`styles.xml: AppTheme must inherit ${DAY_NIGHT_THEME} (the app has a night look).`);
   }
   if (!/name="android:forceDarkAllowed"[^>]*>false</.test(appTheme.body)) {
     fail('styles.xml: AppTheme must set android:forceDarkAllowed to false.');

@@ -74,7 +74,7 @@ describe('the app config', () => {
     expect(buildProperties(config)).toEqual({ android: { usesCleartextTraffic: cleartext } });
   });
 
-  test('no backup, none of the optional permissions, a light look', () => {
+  test('no backup, none of the optional permissions, the look of the system', () => {
     const config = configFor({});
     expect(config.android?.allowBackup).toBe(false);
     expect(config.android?.blockedPermissions).toEqual([
@@ -82,7 +82,7 @@ describe('the app config', () => {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
-    expect(config.userInterfaceStyle).toBe('light');
+    expect(config.userInterfaceStyle).toBe('automatic');
     expect(config.android?.adaptiveIcon?.backgroundColor).toBe('#153D32');
   });
 

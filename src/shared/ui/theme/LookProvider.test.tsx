@@ -11,6 +11,7 @@ import {
 import { colors } from '../tokens/colors';
 import { homeTheme } from '../tokens/homeTheme';
 import { nightColors, nightHomeTheme } from '../tokens/nightColors';
+import { systemLook } from '../../../platform/systemLook';
 import type { LookChoice } from './look';
 import { LookProvider, useLook, type LookChoiceStore, type LookState } from './LookProvider';
 
@@ -247,5 +248,44 @@ describe('useLook outside a provider', () => {
     await expect(latest!.setChoice('night')).rejects.toThrow(
       'The look can be chosen only inside a LookProvider',
     );
+  });
+});
+
+describe('the platform’s own widgets', () => {
+  test.each<{ stored: LookChoice; applied: string }>([
+    { stored: 'day', applied: 'light' },
+    { stored: 'night', applied: 'dark' },
+    { stored: 'system', applied: 'system' },
+  ])(
+    'take the stored $stored as $applied, and follow a new choice',
+    async ({ stored, applied }) => {
+      const apply = jest.spyOn(systemLook, 'applySystemLook');
+      await kv.setString(LOOK_PREFERENCE_KEY, stored);
+      await renderReady();
+      expect(apply.mock.calls).toEqual([[applied]]);
+      const next: LookChoice = stored === 'night' ? 'day' : 'night';
+      await act(() => latest?.setChoice(next) ?? Promise.reject(new Error('not rendered')));
+      await waitFor(() =>
+        expect(apply).toHaveBeenLastCalledWith(next === 'night' ? 'dark' : 'light'),
+      );
+    },
+  );
+
+  test('are left to the system until the choice is read', () => {
+    fakeSystem('light');
+    const apply = jest.spyOn(systemLook, 'applySystemLook');
+    render(
+      <LookProvider
+        store={{
+          read: () => new Promise(() => undefined),
+          save: () => Promise.resolve(),
+          subscribe: () => () => undefined,
+        }}
+      >
+        <Probe />
+      </LookProvider>,
+    );
+    expect(probeText()).toBe('day system reading');
+    expect(apply).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useColorScheme } from 'react-native';
 
+import { systemLook } from '../../../platform/systemLook';
 import { DEFAULT_LOOK_CHOICE, isLookChoice, resolveLook, type Look, type LookChoice } from './look';
 import { LOOK_COLORS, LOOK_HOME_THEMES, type LookColors, type LookHomeTheme } from './lookTokens';
 
@@ -82,6 +83,15 @@ export function LookProvider({ store, children }: LookProviderProps) {
   }, [store]);
 
   const setChoice = useCallback((choice: LookChoice) => store.save(choice), [store]);
+
+  // The platform's own widgets take the chosen look; until it is read they follow the system.
+  useEffect(() => {
+    if (!stored.ready) return;
+    const { choice } = stored;
+    systemLook.applySystemLook(
+      choice === 'system' ? 'system' : choice === 'night' ? 'dark' : 'light',
+    );
+  }, [stored]);
 
   const value = useMemo<LookState>(() => {
     const look = resolveLook(stored.choice, systemScheme);

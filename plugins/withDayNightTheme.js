@@ -1,18 +1,19 @@
-// Keeps the Android theme light: with the template's DayNight parent, system dialogs, switches and
-// text fields turn dark at night over an app that has only a light look. (expo-system-ui would do
-// this from `userInterfaceStyle`; it is not installed.)
+// Gives the Android theme a DayNight parent, so that the system's own widgets (dialogs, switches,
+// text-field handles) are dark when the app draws its night look; the app sets the night mode
+// from the driver's choice. Force dark stays off: the app's night look is drawn, not inverted.
+// (expo-system-ui would do part of this from `userInterfaceStyle`; it is not installed.)
 const { withAndroidStyles } = require('expo/config-plugins');
 
-const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
+const DAY_NIGHT_PARENT = 'Theme.AppCompat.DayNight.NoActionBar';
 
-module.exports = function withLightTheme(config) {
+module.exports = function withDayNightTheme(config) {
   return withAndroidStyles(config, (mod) => {
     const styles = mod.modResults.resources.style ?? [];
     const appTheme = styles.find((style) => style.$.name === 'AppTheme');
     if (appTheme === undefined) {
-      throw new Error('withLightTheme: the generated styles.xml has no AppTheme.');
+      throw new Error('withDayNightTheme: the generated styles.xml has no AppTheme.');
     }
-    appTheme.$.parent = LIGHT_PARENT;
+    appTheme.$.parent = DAY_NIGHT_PARENT;
     const items = (appTheme.item ??= []);
     const existing = items.find((item) => item.$.name === 'android:forceDarkAllowed');
     const forceDark = {

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import type { Look } from '../ui';
+import { MAP_PALETTE, NIGHT_MAP_PALETTE } from './mapStyle';
 import {
   MAP_STYLE_REQUEST_TIMEOUT_MS,
   clearZivraMapStyleCache,
@@ -51,13 +53,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function isRewritten(value: unknown): boolean {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as typeof STYLE).layers[0].paint['background-color'] === '#EEF2F5'
-  );
+function backgroundOf(value: unknown): string | null {
+  return typeof value === 'object' && value !== null
+    ? (value as typeof STYLE).layers[0].paint['background-color']
+    : null;
 }
+
+const isRewritten = (value: unknown) => backgroundOf(value) === MAP_PALETTE.background;
 
 describe('useZivraMapStyle', () => {
   test('gives the URL first, then the recoloured document, fetched plainly', async () => {
@@ -78,6 +80,26 @@ describe('useZivraMapStyle', () => {
 
     const second = renderHook(() => useZivraMapStyle(url));
     expect(isRewritten(second.result.current)).toBe(true);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(requests).toHaveLength(1);
+  });
+
+  test('a change of look recolours the one fetched document, with no new request', async () => {
+    const url = `${origin}/styles/looks`;
+    const { result, rerender } = renderHook(
+      ({ look }: { look: Look }) => useZivraMapStyle(url, look),
+      {
+        initialProps: { look: 'night' },
+      },
+    );
+    expect(result.current).toBe(url);
+    await waitFor(() => expect(backgroundOf(result.current)).toBe(NIGHT_MAP_PALETTE.background));
+    rerender({ look: 'day' });
+    expect(backgroundOf(result.current)).toBe(MAP_PALETTE.background);
+    rerender({ look: 'night' });
+    expect(backgroundOf(result.current)).toBe(NIGHT_MAP_PALETTE.background);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });

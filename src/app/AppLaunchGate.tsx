@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { LaunchScreen } from '../screens/LaunchScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
-import { FadeInView } from '../shared/ui';
+import { createLookStyles, FadeInView } from '../shared/ui';
 import { finishOnboarding, resolveLaunchDestination, type LaunchGateState } from './launchGate';
 import { RootNavigator } from './navigation/RootNavigator';
 
@@ -11,6 +11,7 @@ export const GATE_FADE_DURATION_MS = 160;
 
 /** Shows the launch screen while it decides, then the onboarding or the app's stack. */
 export function AppLaunchGate() {
+  const styles = useStyles();
   const [state, setState] = useState<LaunchGateState>('launch');
 
   useEffect(() => {
@@ -34,7 +35,7 @@ export function AppLaunchGate() {
     return <LaunchScreen />;
   }
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="launch-gate">
       <FadeInView
         key={state}
         durationMs={GATE_FADE_DURATION_MS}
@@ -51,7 +52,7 @@ export function AppLaunchGate() {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = createLookStyles(({ homeTheme }) => ({
+  container: { flex: 1, backgroundColor: homeTheme.surface },
   content: { flex: 1 },
-});
+}));

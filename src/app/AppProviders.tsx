@@ -47,7 +47,9 @@ function ProvidedContent({ children, fallback }: AppProvidersProps) {
           <QueryClientProvider client={queryClient}>
             {ready
               ? children
-              : (fallback ?? <View style={[styles.pending, { backgroundColor: colors.surface }]} />)}
+              : (fallback ?? (
+                  <View style={[styles.pending, { backgroundColor: colors.surface }]} />
+                ))}
             <AlertHost />
           </QueryClientProvider>
         </KeyboardProvider>

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appWorker } from '../platform/appWorker';
-import { colors, radius, spacing, Text, typography } from '../shared/ui';
+import { createLookStyles, radius, spacing, Text, typography } from '../shared/ui';
 
 export const UPDATED_NOTICE_TEXT = 'Обновлено';
 /** Long enough to read at a glance, short enough not to sit over the map. */
@@ -20,6 +20,7 @@ const NOTICE_TOP = 200;
  * taps through to the screen below.
  */
 export function UpdatedNotice() {
+  const styles = useStyles();
   const [visible, setVisible] = useState(false);
   const insets = useSafeAreaInsets();
 
@@ -51,7 +52,7 @@ export function UpdatedNotice() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors }) => ({
   frame: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   notice: {
     backgroundColor: colors.primary,
@@ -60,4 +61,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[8],
   },
   text: { ...typography.bodyMedium, color: colors.textInverse },
-});
+}));

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
 
 import { AlertHost as NativeAlertHost, showAlert as showNativeAlert } from './alerts.native';
-import { AlertHost, resetAlertsForTests, showAlert } from './alerts.web';
+import { AlertHost, resetAlertsForTests, showAlert, type AlertColors } from './alerts.web';
 
 describe('Android alerts', () => {
   test('go to the system alert with their buttons, and the host draws nothing', () => {
@@ -75,5 +75,48 @@ describe('browser alerts', () => {
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('С отменой')).toBeNull();
+  });
+
+  // The app hands the dialog the palette of its look; these stand for the night one.
+  const GIVEN: AlertColors = {
+    overlay: 'rgba(0, 0, 0, 0.6)',
+    surface: '#18211D',
+    surfaceMuted: '#141C18',
+    textPrimary: '#E9EFEA',
+    textSecondary: '#A3B1A9',
+    primary: '#7CC7A2',
+    danger: '#F08A8E',
+  };
+  // The day palette, which the dialog draws when given none.
+  const DAY: AlertColors = {
+    overlay: 'rgba(8, 31, 24, 0.38)',
+    surface: '#F7F4EA',
+    surfaceMuted: '#EDF1EA',
+    textPrimary: '#14241E',
+    textSecondary: '#617069',
+    primary: '#153D32',
+    danger: '#B94A50',
+  };
+
+  test.each`
+    description                          | given        | expected
+    ${'the palette it is given'}         | ${GIVEN}     | ${GIVEN}
+    ${'the day palette when given none'} | ${undefined} | ${DAY}
+  `('draws its surfaces and texts in $description', ({ given, expected }) => {
+    render(<AlertHost colors={given} />);
+    act(() =>
+      showAlert('Удалить?', 'Это нельзя отменить', [
+        { text: 'Отмена', style: 'cancel' },
+        { text: 'Удалить', style: 'destructive' },
+        { text: 'Позже' },
+      ]),
+    );
+    expect(screen.getByTestId('alert-backdrop')).toHaveStyle({ backgroundColor: expected.overlay });
+    expect(screen.getByTestId('alert-dialog')).toHaveStyle({ backgroundColor: expected.surface });
+    expect(screen.getByText('Удалить?')).toHaveStyle({ color: expected.textPrimary });
+    expect(screen.getByText('Это нельзя отменить')).toHaveStyle({ color: expected.textSecondary });
+    expect(screen.getByText('Отмена')).toHaveStyle({ color: expected.textSecondary });
+    expect(screen.getByText('Удалить')).toHaveStyle({ color: expected.danger });
+    expect(screen.getByText('Позже')).toHaveStyle({ color: expected.primary });
   });
 });

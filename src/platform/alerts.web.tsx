@@ -47,8 +47,25 @@ export function resetAlertsForTests(): void {
   publish([]);
 }
 
+/** The roles of the app's palette the dialog draws with; the app's look gives them. */
+export type AlertColors = {
+  readonly overlay: string;
+  readonly surface: string;
+  /** The hovered or pressed button. */
+  readonly surfaceMuted: string;
+  readonly textPrimary: string;
+  readonly textSecondary: string;
+  readonly primary: string;
+  readonly danger: string;
+};
+
+export type AlertHostProps = {
+  /** The palette of the look in force; the day palette when absent. */
+  colors?: AlertColors;
+};
+
 /** The browser has no system alert: this draws one as an in-app modal dialog. */
-export function AlertHost() {
+export function AlertHost({ colors = DAY_COLORS }: AlertHostProps) {
   const alert = useSyncExternalStore(subscribe, () => queue[0] ?? null);
   const cancel = alert?.buttons.find((button) => button.style === 'cancel');
 
@@ -74,18 +91,20 @@ export function AlertHost() {
       animationType="none"
       onRequestClose={() => cancel && close(alert, cancel)}
     >
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, { backgroundColor: colors.overlay }]} testID="alert-backdrop">
         <View
-          style={styles.card}
+          style={[styles.card, { backgroundColor: colors.surface }]}
           role="alertdialog"
           aria-modal
           aria-label={alert.title}
           testID="alert-dialog"
         >
-          <Text style={styles.title} role="heading">
+          <Text style={[styles.title, { color: colors.textPrimary }]} role="heading">
             {alert.title}
           </Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {alert.message ? (
+            <Text style={[styles.message, { color: colors.textSecondary }]}>{alert.message}</Text>
+          ) : null}
           <View style={[styles.buttons, alert.buttons.length > 2 && styles.buttonsStacked]}>
             {alert.buttons.map((button, index) => (
               <Pressable
@@ -95,14 +114,14 @@ export function AlertHost() {
                 onPress={() => close(alert, button)}
                 style={({ hovered, pressed }) => [
                   styles.button,
-                  (hovered || pressed) && styles.buttonActive,
+                  (hovered || pressed) && { backgroundColor: colors.surfaceMuted },
                 ]}
               >
                 <Text
                   style={[
                     styles.buttonText,
+                    { color: buttonTextColor(button, colors) },
                     button.style === 'cancel' && styles.buttonTextCancel,
-                    button.style === 'destructive' && styles.buttonTextDestructive,
                   ]}
                 >
                   {button.text}
@@ -116,19 +135,25 @@ export function AlertHost() {
   );
 }
 
+function buttonTextColor(button: AlertButton, colors: AlertColors): string {
+  if (button.style === 'cancel') return colors.textSecondary;
+  if (button.style === 'destructive') return colors.danger;
+  return colors.primary;
+}
+
 export const alerts = { showAlert, AlertHost } satisfies AlertsModule;
 
-// The platform layer sits below the app's design system, so the dialog carries its own few values
-// (the app's palette and the faces its fonts register under).
-const PALETTE = {
+// The platform layer sits below the app's design system: the dialog is given the look's palette by
+// the app, and carries the day one (and the faces the fonts register under) for when it is not.
+const DAY_COLORS: AlertColors = Object.freeze({
   overlay: 'rgba(8, 31, 24, 0.38)',
   surface: '#F7F4EA',
-  surfaceActive: '#EDF1EA',
+  surfaceMuted: '#EDF1EA',
   textPrimary: '#14241E',
   textSecondary: '#617069',
   primary: '#153D32',
   danger: '#B94A50',
-} as const;
+});
 
 const FACES = {
   regular: 'Manrope-Regular',
@@ -142,7 +167,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: PALETTE.overlay,
   },
   card: {
     width: '100%',
@@ -151,21 +175,18 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     paddingHorizontal: 22,
     paddingBottom: 12,
-    backgroundColor: PALETTE.surface,
     boxShadow: '0 12px 32px rgba(8, 31, 24, 0.24)',
   },
   title: {
     fontFamily: FACES.bold,
     fontSize: 18,
     lineHeight: 24,
-    color: PALETTE.textPrimary,
   },
   message: {
     marginTop: 8,
     fontFamily: FACES.regular,
     fontSize: 15,
     lineHeight: 21,
-    color: PALETTE.textSecondary,
   },
   buttons: {
     marginTop: 16,
@@ -185,19 +206,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonActive: {
-    backgroundColor: PALETTE.surfaceActive,
-  },
   buttonText: {
     fontFamily: FACES.bold,
     fontSize: 15,
-    color: PALETTE.primary,
   },
   buttonTextCancel: {
     fontFamily: FACES.medium,
-    color: PALETTE.textSecondary,
-  },
-  buttonTextDestructive: {
-    color: PALETTE.danger,
   },
 });

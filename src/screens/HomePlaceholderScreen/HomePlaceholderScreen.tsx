@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackNavigation } from '../routes';
 import {
-  colors,
-  homeTheme,
+  createLookStyles,
   LineIcon,
   MotionPressable,
   radius,
   Text,
   typography,
+  useLook,
 } from '../../shared/ui';
 import { ProfileArtwork } from './artwork/ProfileArtwork';
 import { SoonArtwork } from './artwork/SoonArtwork';
@@ -28,6 +28,8 @@ export type HomePlaceholderScreenProps = {
 
 /** A screen that announces a feature still to come, with the way back to the map. */
 export function HomePlaceholderScreen({ kind }: HomePlaceholderScreenProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const navigation = useNavigation<RootStackNavigation>();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -45,6 +47,7 @@ export function HomePlaceholderScreen({ kind }: HomePlaceholderScreenProps) {
 
   return (
     <ScrollView
+      testID="placeholder-screen"
       style={styles.screen}
       contentContainerStyle={[
         styles.content,
@@ -71,7 +74,7 @@ export function HomePlaceholderScreen({ kind }: HomePlaceholderScreenProps) {
       <View style={styles.body}>
         <Artwork size={pictureSide} />
         {content.badge !== null ? (
-          <View style={styles.badge}>
+          <View style={styles.badge} testID="placeholder-badge">
             <Text style={styles.badgeText}>{content.badge}</Text>
           </View>
         ) : null}
@@ -107,8 +110,8 @@ export function ComingSoonScreen() {
   return <HomePlaceholderScreen kind="soon" />;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
+  screen: { flex: 1, backgroundColor: homeTheme.surface },
   content: { flexGrow: 1, paddingHorizontal: 20 },
   header: {
     flexDirection: 'row',
@@ -172,5 +175,5 @@ const styles = StyleSheet.create({
     borderRadius: radius[16],
     backgroundColor: homeTheme.green,
   },
-  bottomButtonText: { ...typography.bodyMedium, fontWeight: '700', color: '#FFFFFF' },
-});
+  bottomButtonText: { ...typography.bodyMedium, fontWeight: '700', color: homeTheme.onGreen },
+}));

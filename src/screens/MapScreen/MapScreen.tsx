@@ -1,10 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserLocation } from '../../shared/location';
 import { RoadMap, type RoadMapHandle } from '../../shared/map';
+import { createLookStyles } from '../../shared/ui';
 import { ApproachAlertLayer } from './approach';
 import { BottomPanelLayer, ControlsLayer, HeaderLayer } from './chrome/ChromeLayers';
 import { useMapChrome } from './chrome/useMapChrome';
@@ -38,6 +39,7 @@ const ignoreViewport = () => {};
  * it, and the sheets for details, partners, DPS reports and event creation.
  */
 export function MapScreen() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
   const mapRef = useRef<RoadMapHandle>(null);
@@ -253,6 +255,7 @@ export function MapScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#E8EEF0' },
-});
+// At night the ground under the map is the night map's own, so no light frame shows first.
+const useStyles = createLookStyles(({ look }) => ({
+  screen: { flex: 1, backgroundColor: look === 'night' ? '#0F171C' : '#E8EEF0' },
+}));

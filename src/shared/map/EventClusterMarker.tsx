@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { MarkerView } from '../../platform/mapRenderer';
-import { homeTheme, TAP_TARGET, Text } from '../ui';
+import { createLookStyles, TAP_TARGET, Text } from '../ui';
 import { formatEventCount } from './eventCount';
 import type { EventCluster } from './roadEventClusters';
 
@@ -18,6 +18,7 @@ export const EventClusterMarker = memo(function EventClusterMarker({
   cluster,
   onPress,
 }: EventClusterMarkerProps) {
+  const styles = useStyles();
   return (
     <MarkerView
       id={`road-event-cluster-${cluster.id}`}
@@ -40,7 +41,9 @@ export const EventClusterMarker = memo(function EventClusterMarker({
   );
 });
 
-const styles = StyleSheet.create({
+// At night the light green stands out from the dark base map, the ring of the surface parts it from
+// a road beneath, and the count takes the dark text of green buttons.
+const useStyles = createLookStyles(({ homeTheme }) => ({
   badge: {
     minWidth: CLUSTER_SIZE,
     height: CLUSTER_SIZE,
@@ -58,6 +61,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 20,
     fontWeight: '800',
-    color: homeTheme.surface,
+    color: homeTheme.onGreen,
   },
-});
+}));

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RoadEventType } from '../road-events';
-import { colors, homeTheme, MotionPressable, shadows, Text } from '../ui';
+import { createLookStyles, MotionPressable, shadows, Text, useLook } from '../ui';
 import { EventMarker } from './EventMarker';
 import type { ViewSize } from './partnerLabels';
 
@@ -21,6 +21,7 @@ export interface PlacementTargetProps {
 
 /** The fixed pin over the map centre while a new event is placed by moving the map. */
 export function PlacementTarget({ type, viewSize }: PlacementTargetProps) {
+  const styles = useStyles();
   return (
     <View
       pointerEvents="none"
@@ -34,7 +35,7 @@ export function PlacementTarget({ type, viewSize }: PlacementTargetProps) {
       testID="placement-target"
     >
       <EventMarker pin type={type} accessibilityLabel="Предпросмотр события" />
-      <View style={styles.crosshair} />
+      <View style={styles.crosshair} testID="placement-crosshair" />
     </View>
   );
 }
@@ -45,6 +46,7 @@ export interface MapAttributionProps {
 }
 
 export function MapAttribution({ text, onHeightChange }: MapAttributionProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const onLayout = (event: LayoutChangeEvent) => onHeightChange?.(event.nativeEvent.layout.height);
   return (
@@ -53,7 +55,7 @@ export function MapAttribution({ text, onHeightChange }: MapAttributionProps) {
       style={[styles.attribution, { bottom: insets.bottom + ATTRIBUTION_ABOVE_INSET }]}
       onLayout={onLayout}
     >
-      <View style={styles.attributionPill}>
+      <View style={styles.attributionPill} testID="map-attribution-pill">
         <Text style={styles.attributionText} maxFontSizeMultiplier={1.3} testID="map-attribution">
           {text}
         </Text>
@@ -63,15 +65,18 @@ export function MapAttribution({ text, onHeightChange }: MapAttributionProps) {
 }
 
 export function MapLoadingCard({ text }: { text: string }) {
+  const styles = useStyles();
+  const { colors } = useLook();
   return (
     <View pointerEvents="none" style={[styles.card, styles.loadingCard]} testID="map-loading-card">
-      <ActivityIndicator size="small" color={colors.brandForest} />
+      <ActivityIndicator size="small" color={colors.primary} />
       <Text style={styles.cardText}>{text}</Text>
     </View>
   );
 }
 
 export function MapErrorCard({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <View style={[styles.card, styles.errorCard]} testID="map-error-card">
@@ -89,14 +94,15 @@ export function MapErrorCard({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ look, colors, homeTheme }) => ({
   target: { position: 'absolute', width: TARGET_WIDTH, alignItems: 'center' },
   crosshair: {
     width: CROSSHAIR_SIZE,
     height: CROSSHAIR_SIZE,
     borderRadius: CROSSHAIR_SIZE / 2,
-    backgroundColor: colors.brandForest,
+    backgroundColor: colors.primary,
     borderWidth: 2,
+    // A light ring marks the centre on any map, the night one too.
     borderColor: 'rgba(255,255,255,0.92)',
   },
   attribution: {
@@ -106,7 +112,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   attributionPill: {
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    backgroundColor: look === 'night' ? 'rgba(26, 35, 32, 0.92)' : 'rgba(255,255,255,0.92)',
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 1,
@@ -121,6 +127,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 9,
     ...shadows.floating,
+    // A tinted shadow vanishes against the dark map.
+    shadowColor: look === 'night' ? '#000000' : shadows.floating.shadowColor,
   },
   loadingCard: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorCard: { gap: 8, alignItems: 'flex-start' },
@@ -132,4 +140,4 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   retryText: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: colors.textInverse },
-});
+}));

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ApproachAlert } from '../../../shared/approach';
 import { RoadEventIcon } from '../../../shared/map';
 import { ROAD_EVENT_META } from '../../../shared/road-events';
-import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { createLookStyles, LineIcon, MotionPressable, Text, useLook } from '../../../shared/ui';
 import { approachAge, approachTitle } from './approachText';
 
 export type ApproachCardProps = {
@@ -22,6 +22,8 @@ const ACCENT_WIDTH = 5;
  * is read on demand, not every second.
  */
 export function ApproachCard({ alert, clock, onPress }: ApproachCardProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const title = approachTitle(alert.type, alert.distance);
   const age = approachAge(alert.event, clock);
   const [announced, setAnnounced] = useState({ id: alert.eventId, text: title });
@@ -79,7 +81,7 @@ export function ApproachCard({ alert, clock, onPress }: ApproachCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   frame: { width: '100%', maxWidth: 360, alignSelf: 'center' },
   // Heard, not seen: the line stays in the tree so that the live region can announce it.
   announcer: {
@@ -108,4 +110,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, paddingVertical: 8, lineHeight: 22 },
   title: { fontSize: 18, fontWeight: '800', color: homeTheme.ink },
   age: { fontSize: 13, fontWeight: '600', color: homeTheme.secondary },
-});
+}));

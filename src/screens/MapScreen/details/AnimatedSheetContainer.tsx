@@ -19,7 +19,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import {
-  colors,
+  createLookStyles,
   shadows,
   useEscapeToClose,
   useReducedMotion,
@@ -46,7 +46,6 @@ export const SHEET_RESIZE_DURATION_MS = 160;
 const ENTRY_EASING = Easing.bezier(0.23, 1, 0.32, 1);
 const DISMISS_EASING = Easing.bezier(0.32, 0.72, 0, 1);
 const BACKDROP_COLOR = 'rgba(0, 0, 0, 0.38)';
-const SHEET_SURFACE = '#FFFFFF';
 const SHEET_RADIUS = 28;
 
 export type AnimatedSheetContainerProps = {
@@ -88,6 +87,7 @@ export function AnimatedSheetContainer({
   onHeightChange,
   testID,
 }: AnimatedSheetContainerProps) {
+  const styles = useStyles();
   const reduceMotion = useReducedMotion();
   const { height: windowHeight, fontScale } = useWindowDimensions();
 
@@ -272,24 +272,26 @@ export function AnimatedSheetContainer({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ look, colors, homeTheme }) => ({
   layer: {
     ...StyleSheet.absoluteFill,
     pointerEvents: 'box-none',
   },
   backdrop: {
-    backgroundColor: BACKDROP_COLOR,
+    backgroundColor: look === 'night' ? colors.overlay : BACKDROP_COLOR,
   },
   sheet: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: SHEET_SURFACE,
+    backgroundColor: homeTheme.surface,
     borderTopLeftRadius: SHEET_RADIUS,
     borderTopRightRadius: SHEET_RADIUS,
     overflow: 'hidden',
     ...shadows.sheet,
+    // A tinted shadow vanishes on the dark map; the night one is black.
+    shadowColor: look === 'night' ? homeTheme.shadow.shadowColor : shadows.sheet.shadowColor,
   },
   dragZone: {
     paddingHorizontal: 20,
@@ -325,4 +327,4 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     gap: 12,
   },
-});
+}));

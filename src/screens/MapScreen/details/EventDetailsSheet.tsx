@@ -6,10 +6,11 @@ import {
   LineIcon,
   MotionPressable,
   Text,
-  colors,
-  homeTheme,
   typography,
   CloseButton,
+  createLookStyles,
+  useLook,
+  type LookHomeTheme,
 } from '../../../shared/ui';
 import type {
   RoadEvent,
@@ -67,6 +68,8 @@ export type EventDetailsSheetProps = {
 const UNAVAILABLE_KEY = 'unavailable';
 const CONFIDENCE_BAR_HEIGHT = 4;
 
+type Styles = ReturnType<typeof useStyles>;
+
 /** The selected event's card with its votes and complaint, or why the event is unavailable. */
 export function EventDetailsSheet({
   event = null,
@@ -84,6 +87,8 @@ export function EventDetailsSheet({
   topInset = 0,
   keepClearTop = 0,
 }: EventDetailsSheetProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const mode = resolveEventDetailsMode({ event, availability, unavailable });
   // The container's dismiss, so every close control runs the same animation.
   const [containerDismiss, setContainerDismiss] = useState<(() => void) | null>(null);
@@ -119,9 +124,14 @@ export function EventDetailsSheet({
   let content: { header: ReactNode; body: ReactNode; footer?: ReactNode };
 
   if (mode === 'unavailable' || event === null) {
-    content = unavailableContent(getUnavailableTexts(availability, event), closeButton, dismiss);
+    content = unavailableContent(getUnavailableTexts(availability, event), {
+      closeButton,
+      dismiss,
+      styles,
+      homeTheme,
+    });
   } else if (event.source === 'TOMTOM') {
-    content = tomTomContent(event, closeButton);
+    content = tomTomContent(event, closeButton, styles);
   } else {
     const shown = event;
     content = eventContent({
@@ -134,6 +144,7 @@ export function EventDetailsSheet({
       onFeedback,
       bottomInset,
       onReportVisibilityChange: (visible) => onReportVisibilityChange?.(visible, shown),
+      styles,
     });
   }
 
@@ -168,10 +179,16 @@ export function EventClose({ onPress }: { onPress: () => void }) {
   return <CloseButton label="Закрыть" onPress={onPress} diameter={36} />;
 }
 
+type UnavailableContentInput = {
+  closeButton: ReactNode;
+  dismiss: () => void;
+  styles: Styles;
+  homeTheme: LookHomeTheme;
+};
+
 function unavailableContent(
   texts: { title: string; description: string },
-  closeButton: ReactNode,
-  dismiss: () => void,
+  { closeButton, dismiss, styles, homeTheme }: UnavailableContentInput,
 ) {
   return {
     header: (
@@ -201,7 +218,7 @@ function unavailableContent(
   };
 }
 
-function tomTomContent(event: TomTomRoadEvent, closeButton: ReactNode) {
+function tomTomContent(event: TomTomRoadEvent, closeButton: ReactNode, styles: Styles) {
   return {
     header: (
       <View style={styles.headerStack}>
@@ -226,6 +243,7 @@ type EventContentInput = {
   onFeedback: (action: FeedbackAction) => void;
   bottomInset: number;
   onReportVisibilityChange: (visible: boolean) => void;
+  styles: Styles;
 };
 
 function eventContent({
@@ -238,6 +256,7 @@ function eventContent({
   onFeedback,
   bottomInset,
   onReportVisibilityChange,
+  styles,
 }: EventContentInput) {
   const footer = resolveEventFooter(event, feedbackAction);
   const isTelegram = event.source === 'TELEGRAM';
@@ -317,6 +336,7 @@ function eventContent({
 }
 
 function ConfidenceBar({ percent }: { percent: number }) {
+  const styles = useStyles();
   const clamped = clampPercent(percent);
   return (
     <View
@@ -331,7 +351,7 @@ function ConfidenceBar({ percent }: { percent: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   layer: {
     ...StyleSheet.absoluteFill,
     pointerEvents: 'box-none',
@@ -355,7 +375,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F0F2F3',
+    backgroundColor: homeTheme.muted,
   },
   unavailableBody: {
     gap: 8,
@@ -379,7 +399,7 @@ const styles = StyleSheet.create({
   returnText: {
     ...typography.bodyMedium,
     fontWeight: '700',
-    color: '#FFFFFF',
+    color: homeTheme.onGreen,
   },
   sourceLabel: {
     ...typography.micro,
@@ -418,7 +438,7 @@ const styles = StyleSheet.create({
   barTrack: {
     height: CONFIDENCE_BAR_HEIGHT,
     borderRadius: CONFIDENCE_BAR_HEIGHT / 2,
-    backgroundColor: '#E6E9EB',
+    backgroundColor: homeTheme.hairline,
     overflow: 'hidden',
   },
   barFill: {
@@ -426,4 +446,4 @@ const styles = StyleSheet.create({
     borderRadius: CONFIDENCE_BAR_HEIGHT / 2,
     backgroundColor: homeTheme.green,
   },
-});
+}));

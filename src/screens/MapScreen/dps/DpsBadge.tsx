@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { homeTheme, LineIcon, Text, TEXT_GAP } from '../../../shared/ui';
+import { LineIcon, Text, TEXT_GAP, useLook, type LookTokens } from '../../../shared/ui';
 
 export type DpsBadgeKind = 'map' | 'none' | 'stale';
 
@@ -15,12 +15,20 @@ export function dpsBadgeText(kind: DpsBadgeKind): string {
   return BADGE_TEXT[kind];
 }
 
-// The map badge's green is a shade darker than the accent: 11 pt text on its tint needs 4.5:1.
-const BADGE_COLORS: Record<DpsBadgeKind, { background: string; text: string }> = {
-  map: { background: 'rgba(0, 122, 86, 0.1)', text: '#00664A' },
-  none: { background: '#FBEFD9', text: '#8A5A12' },
-  stale: { background: '#EEF0EF', text: homeTheme.secondary },
-};
+type BadgePalette = { background: string; text: string };
+
+/**
+ * The map badge is the accent on its tint, a pair checked for 11 pt text in both looks. The
+ * amber of "no point" has no night token yet: it stays a light chip, readable on any row.
+ */
+function badgePalette(kind: DpsBadgeKind, { homeTheme, look }: LookTokens): BadgePalette {
+  if (kind === 'map') return { background: homeTheme.greenSoft, text: homeTheme.green };
+  if (kind === 'none') return { background: '#FBEFD9', text: '#8A5A12' };
+  return {
+    background: look === 'night' ? homeTheme.muted : '#EEF0EF',
+    text: homeTheme.secondary,
+  };
+}
 
 export type DpsBadgeProps = {
   kind: DpsBadgeKind;
@@ -29,9 +37,12 @@ export type DpsBadgeProps = {
 };
 
 export function DpsBadge({ kind, withIcon = false }: DpsBadgeProps) {
-  const palette = BADGE_COLORS[kind];
+  const palette = badgePalette(kind, useLook());
   return (
-    <View style={[styles.badge, { backgroundColor: palette.background }]}>
+    <View
+      style={[styles.badge, { backgroundColor: palette.background }]}
+      testID={`dps-badge-${kind}`}
+    >
       {withIcon ? <LineIcon name="pin-off" size={13} color={palette.text} strokeWidth={2} /> : null}
       <Text style={[styles.text, { color: palette.text }]} numberOfLines={1}>
         {BADGE_TEXT[kind]}

@@ -1,6 +1,13 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
-import { homeTheme, LineIcon, MotionPressable, Text, CloseButton } from '../../../shared/ui';
+import {
+  CloseButton,
+  createLookStyles,
+  LineIcon,
+  MotionPressable,
+  Text,
+  useLook,
+} from '../../../shared/ui';
 import { PatrolPicture } from '../common/PatrolPicture';
 import { DpsBadge } from './DpsBadge';
 import { formatDpsAge, type DpsSheetItem } from './dpsFeedView';
@@ -30,6 +37,8 @@ export function DpsDetailView({
   onBack,
   onClose,
 }: DpsDetailViewProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const sourceText = item.sourceText?.trim() ? item.sourceText : 'Исходный текст недоступен';
   const badge = stale ? 'stale' : item.event !== null ? 'map' : 'none';
 
@@ -68,7 +77,7 @@ export function DpsDetailView({
 
       <ScrollView style={{ maxHeight }} contentContainerStyle={styles.body}>
         <Text style={styles.label}>СООБЩЕНИЕ</Text>
-        <View style={styles.quote}>
+        <View style={styles.quote} testID="dps-detail-quote">
           <Text selectable style={styles.quoteText}>
             {sourceText}
           </Text>
@@ -82,7 +91,7 @@ export function DpsDetailView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   root: {
     gap: 14,
   },
@@ -152,9 +161,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
     borderLeftWidth: 3,
-    borderLeftColor: '#447BA0',
+    borderLeftColor: colors.roadPatrol,
     borderRadius: 12,
-    backgroundColor: '#F3F6F8',
+    backgroundColor: homeTheme.muted,
   },
   quoteText: {
     fontSize: 15,
@@ -177,4 +186,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.7,
   },
-});
+}));

@@ -1,6 +1,13 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 
-import { homeTheme, LineIcon, MotionPressable, Text, TEXT_GAP } from '../../../shared/ui';
+import {
+  createLookStyles,
+  LineIcon,
+  MotionPressable,
+  Text,
+  TEXT_GAP,
+  useLook,
+} from '../../../shared/ui';
 import { PatrolPicture } from '../common/PatrolPicture';
 import { DpsBadge, dpsBadgeText } from './DpsBadge';
 import { formatDpsAge, type DpsSheetItem } from './dpsFeedView';
@@ -28,6 +35,8 @@ export function DpsListBody({
   onRetry,
   onPressItem,
 }: DpsListBodyProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   if (loading && !hasFeed) {
     return (
       <View style={styles.state}>
@@ -73,6 +82,8 @@ type DpsRowProps = {
 };
 
 function DpsRow({ item, now, onPress }: DpsRowProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const placed = item.event !== null;
   const excerpt = !placed && item.sourceText ? item.sourceText : null;
   const age = formatDpsAge(item.createdAt, now);
@@ -118,7 +129,7 @@ export function dpsRowLabel(
   return excerpt === null ? meta : `${meta}. «${excerpt}»`;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   state: {
     minHeight: 120,
     alignItems: 'center',
@@ -146,7 +157,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 19,
     fontWeight: '700',
-    color: homeTheme.surface,
+    color: homeTheme.onGreen,
   },
   rows: {
     gap: 8,
@@ -159,7 +170,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
     borderRadius: 18,
-    backgroundColor: '#F5F7F6',
+    backgroundColor: homeTheme.muted,
   },
   rowTexts: {
     flex: 1,
@@ -192,4 +203,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.7,
   },
-});
+}));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { homeTheme, motion, TAP_TARGET, Text, useReducedMotion } from '../../../shared/ui';
+import { createLookStyles, motion, TAP_TARGET, Text, useReducedMotion } from '../../../shared/ui';
 import { DPS_FILTERS, type DpsFilter } from './dpsFeedView';
 
 const SEGMENT_EASING = Easing.bezier(0.77, 0, 0.175, 1);
@@ -28,6 +28,7 @@ export function DpsSegmentControl({
   onChange,
   onHeightChange,
 }: DpsSegmentControlProps) {
+  const styles = useStyles();
   const reduceMotion = useReducedMotion();
   const [trackWidth, setTrackWidth] = useState(0);
   const segmentWidth = Math.max(0, trackWidth - TRACK_PADDING * 2) / 3;
@@ -53,9 +54,17 @@ export function DpsSegmentControl({
   };
 
   return (
-    <View accessibilityRole="tablist" onLayout={handleLayout} style={styles.track}>
+    <View
+      accessibilityRole="tablist"
+      onLayout={handleLayout}
+      style={styles.track}
+      testID="dps-segment-track"
+    >
       {trackWidth > 0 ? (
-        <Animated.View style={[styles.thumb, { width: segmentWidth }, thumbStyle]} />
+        <Animated.View
+          style={[styles.thumb, { width: segmentWidth }, thumbStyle]}
+          testID="dps-segment-thumb"
+        />
       ) : null}
       {DPS_FILTERS.map((tab) => {
         const selected = tab === filter;
@@ -84,12 +93,13 @@ export function DpsSegmentControl({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme, look }) => ({
   track: {
     flexDirection: 'row',
     padding: TRACK_PADDING,
     borderRadius: 16,
-    backgroundColor: '#EEF1F0',
+    // At night the track sinks below the sheet and the thumb rises above it.
+    backgroundColor: look === 'night' ? colors.surfaceMuted : '#EEF1F0',
   },
   thumb: {
     position: 'absolute',
@@ -97,7 +107,7 @@ const styles = StyleSheet.create({
     bottom: TRACK_PADDING,
     left: TRACK_PADDING,
     borderRadius: 13,
-    backgroundColor: homeTheme.surface,
+    backgroundColor: look === 'night' ? homeTheme.muted : homeTheme.surface,
     ...homeTheme.shadow,
     shadowOpacity: 0.08,
     elevation: 2,
@@ -122,4 +132,4 @@ const styles = StyleSheet.create({
   tabCount: {
     fontWeight: '800',
   },
-});
+}));

@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Modal, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import {
   BottomSheet,
-  homeTheme,
+  CloseButton,
+  createLookStyles,
   motion,
   Text,
+  useLook,
   useReducedMotion,
-  CloseButton,
 } from '../../../shared/ui';
 import { PatrolPicture } from '../common/PatrolPicture';
 import { DpsDetailView } from './DpsDetailView';
@@ -26,7 +27,6 @@ import {
 import { DpsListBody } from './DpsListView';
 import { DpsSegmentControl } from './DpsSegmentControl';
 
-const SHEET_SURFACE = '#fff';
 const SHEET_MAX_HEIGHT_RATIO = 0.86;
 const INITIAL_HEADER_HEIGHT = 110;
 const INITIAL_TABS_HEIGHT = 50;
@@ -61,6 +61,8 @@ export function DpsSheet({
   onSelect,
   onClosed,
 }: DpsSheetProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const reduceMotion = useReducedMotion();
   const { height: windowHeight } = useWindowDimensions();
   const [modalShown, setModalShown] = useState(visible);
@@ -151,7 +153,7 @@ export function DpsSheet({
         visible={visible}
         onClose={onClose}
         onClosed={handleClosed}
-        surfaceColor={SHEET_SURFACE}
+        surfaceColor={homeTheme.surface}
         dragFromHandleOnly
         maxHeightRatio={SHEET_MAX_HEIGHT_RATIO}
         testID="dps-sheet"
@@ -218,7 +220,7 @@ export function DpsSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   content: {
     paddingHorizontal: 16,
     paddingBottom: 4,
@@ -258,4 +260,4 @@ const styles = StyleSheet.create({
   body: {
     marginTop: 12,
   },
-});
+}));

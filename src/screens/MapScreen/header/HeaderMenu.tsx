@@ -1,10 +1,11 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import {
-  homeTheme,
+  createLookStyles,
   LineIcon,
   MotionPressable,
   Text,
+  useLook,
   useReducedMotion,
   type LineIconName,
 } from '../../../shared/ui';
@@ -31,6 +32,8 @@ export type HeaderMenuProps = {
 
 /** The "Ещё" popup of the header, in a window of its own. */
 export function HeaderMenu({ visible, top, onDismiss, onChoose }: HeaderMenuProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const reduceMotion = useReducedMotion();
   return (
     <Modal
@@ -72,7 +75,7 @@ export function HeaderMenu({ visible, top, onDismiss, onChoose }: HeaderMenuProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   root: {
     flex: 1,
   },
@@ -113,4 +116,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.6,
   },
-});
+}));

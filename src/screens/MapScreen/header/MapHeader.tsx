@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Linking, Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Linking, Modal, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { appSettings, env } from '../../../shared/api';
 import type { CityConfig } from '../../../shared/cities';
 import {
   BottomSheet,
-  homeTheme,
+  createLookStyles,
   LineIcon,
   MotionPressable,
   Text,
@@ -13,6 +13,7 @@ import {
   HEADER_SIDE_PADDING,
   isNarrowLayout,
   isShortNarrowLayout,
+  useLook,
 } from '../../../shared/ui';
 import { appInfo } from '../../../platform/appInfo';
 import { HeaderCounts } from './HeaderCounts';
@@ -41,8 +42,6 @@ import { SuggestionPanel } from './panels/SuggestionPanel';
 import { SupportPanel } from './panels/SupportPanel';
 import { useKeyboardTop } from './useKeyboardTop';
 import { useSuggestionForm } from './useSuggestionForm';
-
-const SHEET_SURFACE = '#FFFFFF';
 
 export type MapHeaderProps = {
   city: CityConfig;
@@ -84,6 +83,8 @@ export function MapHeader({
   menuTop = DEFAULT_MENU_TOP,
   onSuggestionSuccess,
 }: MapHeaderProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const { height: windowHeight, width: windowWidth, fontScale } = useWindowDimensions();
   const keyboardTop = useKeyboardTop();
   // Narrow: the city and the menu share the top row; the bell is reached through the menu.
@@ -257,7 +258,7 @@ export function MapHeader({
             visible={sheetVisible}
             onClose={closeSheet}
             onClosed={handleSheetClosed}
-            surfaceColor={SHEET_SURFACE}
+            surfaceColor={homeTheme.surface}
             bottomOffset={sheetBottomOffset}
             offset={HEADER_SHEET_OFFSET}
             testID="header-sheet"
@@ -311,7 +312,7 @@ export function MapHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   root: {
     gap: 8,
     paddingHorizontal: HEADER_SIDE_PADDING,
@@ -379,4 +380,4 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: homeTheme.ink,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 
 import { PartnerArtwork, PartnerCarIcon } from '../../../shared/map';
 import {
@@ -9,13 +9,19 @@ import {
   type PartnerPoint,
 } from '../../../shared/partners';
 import { useAppActive } from '../../../shared/road-events';
-import { homeTheme, LineIcon, MotionPressable, Text, TEXT_GAP } from '../../../shared/ui';
+import {
+  createLookStyles,
+  LineIcon,
+  MotionPressable,
+  Text,
+  TEXT_GAP,
+  useLook,
+} from '../../../shared/ui';
 import { useBannerImpression } from './bannerImpression';
 
 const PANEL_MAX_WIDTH = 380;
 const PRESSED_OPACITY = 0.65;
-const ADD_DISABLED_COLOR = '#CDD1D0';
-const ERROR_COLOR = '#A32E3B';
+// Partner logos are drawn for a white frame, in either look.
 const IMAGE_FRAME_COLOR = '#FFFFFF';
 
 export type HomeBottomPanelProps = {
@@ -54,6 +60,8 @@ export function HomeBottomPanel({
   bannerRoom = true,
   addDisabled = false,
 }: HomeBottomPanelProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const appActive = useAppActive();
   const [laidOutBannerId, setLaidOutBannerId] = useState<string | null>(null);
   const shownBanner = bannerRoom ? banner : null;
@@ -118,7 +126,13 @@ export function HomeBottomPanel({
               pressed && styles.pressed,
             ]}
           >
-            <LineIcon name="plus" size={28} color={homeTheme.surface} strokeWidth={2.6} />
+            <LineIcon
+              name="plus"
+              size={28}
+              color={homeTheme.onGreen}
+              strokeWidth={2.6}
+              testID="home-add-icon"
+            />
           </MotionPressable>
           <MotionPressable
             accessibilityRole="button"
@@ -141,7 +155,9 @@ type BannerRowProps = {
   onLaidOut: (bannerId: string, height: number) => void;
 };
 
+// The banner keeps the partner's own colours in both looks.
 function BannerRow({ banner, imageUrl, onPress, onLaidOut }: BannerRowProps) {
+  const styles = useStyles();
   const appearance = getPartnerAppearance(banner.appearance);
   const accentText = getPartnerAccentTextColor(appearance, appearance.backgroundColor);
 
@@ -185,7 +201,7 @@ function BannerRow({ banner, imageUrl, onPress, onLaidOut }: BannerRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme, look }) => ({
   panel: {
     width: '100%',
     maxWidth: PANEL_MAX_WIDTH,
@@ -228,7 +244,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: 16,
     fontWeight: '600',
-    color: ERROR_COLOR,
+    color: colors.danger,
   },
   actions: {
     flexDirection: 'row',
@@ -251,9 +267,10 @@ const styles = StyleSheet.create({
     backgroundColor: homeTheme.green,
   },
   addButtonDisabled: {
-    backgroundColor: ADD_DISABLED_COLOR,
+    // As by day, the plus sits faint on the disabled disc.
+    backgroundColor: look === 'night' ? '#33403A' : '#CDD1D0',
   },
   pressed: {
     opacity: PRESSED_OPACITY,
   },
-});
+}));

@@ -1,19 +1,17 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
   LineIcon,
   MotionPressable,
   Text,
   TEXT_GAP,
-  colors,
-  homeTheme,
+  createLookStyles,
   typography,
+  useLook,
 } from '../../../shared/ui';
 import type { PartnerContact } from '../../../shared/partners';
 import { openPartnerLink } from './openPartnerLink';
 import { CONTACT_ICONS, planPartnerContacts, type ContactEntry } from './partnerSheetRules';
-
-const TILE_BACKGROUND = '#F4F5F6';
 
 export type PartnerContactListProps = {
   contacts: readonly PartnerContact[];
@@ -32,6 +30,7 @@ export function PartnerContactList({
   accentTextColor,
   onContactPress,
 }: PartnerContactListProps) {
+  const styles = useStyles();
   const entries = planPartnerContacts(contacts);
   return (
     <View style={styles.section}>
@@ -64,6 +63,8 @@ function ContactTile({
   accentTextColor,
   onContactPress,
 }: ContactTileProps) {
+  const styles = useStyles();
+  const { colors, homeTheme } = useLook();
   const { contact, url, primary } = entry;
 
   if (url === null) {
@@ -115,7 +116,7 @@ function ContactTile({
       style={[styles.tile, styles.halfTile]}
     >
       <View style={styles.tileTop}>
-        <LineIcon name={CONTACT_ICONS[contact.type]} size={20} color={colors.brandForest} />
+        <LineIcon name={CONTACT_ICONS[contact.type]} size={20} color={colors.primary} />
         <LineIcon name="external" size={16} color={homeTheme.secondary} />
       </View>
       <Text style={styles.tileLabel} numberOfLines={1}>
@@ -129,7 +130,7 @@ function ContactTile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   section: {
     gap: 10,
   },
@@ -149,7 +150,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
     gap: 4,
-    backgroundColor: TILE_BACKGROUND,
+    backgroundColor: homeTheme.muted,
   },
   halfTile: {
     width: '48.5%',
@@ -178,4 +179,4 @@ const styles = StyleSheet.create({
     ...typography.bodyMedium,
     color: homeTheme.ink,
   },
-});
+}));

@@ -2,39 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert, Linking, Modal } from 'react-native';
 
-import type { PartnerContact, PartnerPoint } from '../../../shared/partners';
+import type { PartnerPoint } from '../../../shared/partners';
 import { PartnerPointSheet, type PartnerPointSheetProps } from './PartnerPointSheet';
+import { CONTACTS, partnerPoint } from './testing/partnerFixtures';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setStringAsync = Clipboard.setStringAsync as jest.Mock<Promise<boolean>, [string]>;
 
 const flush = () => act(async () => {});
 const hidden = { includeHiddenElements: true };
-
-const CONTACTS: PartnerContact[] = [
-  { id: 'c-bad', type: 'PHONE', label: 'Старый номер', value: '12-34', displayOrder: 1 },
-  { id: 'c-phone', type: 'PHONE', label: 'Телефон', value: '+7 (845) 123-45-67', displayOrder: 2 },
-  { type: 'WEBSITE', label: 'Сайт', value: 'https://cafe.example/menu', displayOrder: 3 },
-  { id: 'c-mail', type: 'EMAIL', label: 'Почта', value: 'hello@cafe.example', displayOrder: 4 },
-];
-
-function partnerPoint(overrides: Partial<PartnerPoint> = {}): PartnerPoint {
-  return {
-    id: 'point-1',
-    cityId: 'balakovo',
-    title: 'Кафе «Волга»',
-    category: 'Кафе',
-    appearance: { backgroundColor: '#7A2E2E', textColor: '#FFFFFF' },
-    description: 'Горячие обеды для водителей.',
-    displayAddress: 'ул. Ленина, 12',
-    imageUrl: null,
-    promoCode: 'ZIVRA10',
-    promoTerms: 'Скидка 10 % на обед.',
-    coordinates: { longitude: 47.78, latitude: 52.03 },
-    contacts: CONTACTS,
-    ...overrides,
-  };
-}
 
 function renderSheet(
   point: PartnerPoint | null = partnerPoint(),

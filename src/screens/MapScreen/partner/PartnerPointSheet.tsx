@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import {
   BottomSheet,
@@ -7,14 +7,14 @@ import {
   MotionPressable,
   Text,
   TEXT_GAP,
-  homeTheme,
   typography,
   CloseButton,
+  createLookStyles,
+  useLook,
 } from '../../../shared/ui';
 import { PartnerArtwork, PartnerCarIcon } from '../../../shared/map';
 import {
   getPartnerAddressUrl,
-  getPartnerAccentColor,
   getPartnerAccentTextColor,
   getPartnerAppearance,
 } from '../../../shared/partners';
@@ -25,13 +25,14 @@ import { PartnerContactList } from './PartnerContactList';
 import { PartnerPromoBlock } from './PartnerPromoBlock';
 import {
   getAdvertisingLine,
+  getPartnerAccentForLook,
   hasText,
   PARTNER_SHEET_INITIAL_OFFSET,
   PARTNER_SHEET_MAX_CONTENT_RATIO,
 } from './partnerSheetRules';
 
-const SHEET_SURFACE = '#FFFFFF';
-const ARTWORK_BORDER = '#E4E6E8';
+// Logos are drawn for a light ground, so a shown logo keeps its white tile at night too.
+const LOGO_GROUND = '#FFFFFF';
 
 export type PartnerPointSheetProps = {
   /** The point to present; a non-null point opens the sheet. */
@@ -47,6 +48,7 @@ export type PartnerPointSheetProps = {
  * slide-out has ended, so it never empties while it moves away.
  */
 export function PartnerPointSheet({ point, onClose, onContactPress }: PartnerPointSheetProps) {
+  const { homeTheme } = useLook();
   const [shownPoint, setShownPoint] = useState<PartnerPoint | null>(point);
   const [modalShown, setModalShown] = useState(point !== null);
   const [sheetShown, setSheetShown] = useState(point !== null);
@@ -100,7 +102,7 @@ export function PartnerPointSheet({ point, onClose, onContactPress }: PartnerPoi
         onClosed={handleClosed}
         offset={PARTNER_SHEET_INITIAL_OFFSET}
         onHeightChange={reportHeight}
-        surfaceColor={SHEET_SURFACE}
+        surfaceColor={homeTheme.surface}
         testID="partner-point-sheet"
       >
         <PartnerCard point={shownPoint} onClose={requestClose} onContactPress={onContactPress} />
@@ -116,9 +118,12 @@ type PartnerCardProps = {
 };
 
 function PartnerCard({ point, onClose, onContactPress }: PartnerCardProps) {
+  const styles = useStyles();
+  const tokens = useLook();
+  const { homeTheme } = tokens;
   const { height: windowHeight } = useWindowDimensions();
   const appearance = getPartnerAppearance(point.appearance);
-  const accentColor = getPartnerAccentColor(point.appearance);
+  const accentColor = getPartnerAccentForLook(point.appearance, tokens);
   const accentTextColor = getPartnerAccentTextColor(appearance, appearance.backgroundColor);
   const addressUrl = getPartnerAddressUrl(point.displayAddress, point.cityId);
 
@@ -135,6 +140,7 @@ function PartnerCard({ point, onClose, onContactPress }: PartnerCardProps) {
           accentColor={accentColor}
           imagePadding={4}
           frameStyle={styles.artworkFrame}
+          imageFrameStyle={styles.logoFrame}
           fallback={<PartnerCarIcon color={accentColor} />}
         />
         <View style={styles.headingText}>
@@ -201,7 +207,7 @@ function PartnerCard({ point, onClose, onContactPress }: PartnerCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   content: {
     paddingHorizontal: 20,
     paddingTop: 4,
@@ -214,9 +220,12 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   artworkFrame: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: homeTheme.surface,
     borderWidth: 1,
-    borderColor: ARTWORK_BORDER,
+    borderColor: homeTheme.hairline,
+  },
+  logoFrame: {
+    backgroundColor: LOGO_GROUND,
   },
   headingText: {
     flex: 1,
@@ -240,7 +249,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
     borderRadius: 16,
-    backgroundColor: '#F4F5F6',
+    backgroundColor: homeTheme.muted,
   },
   addressText: {
     flex: 1,
@@ -257,4 +266,4 @@ const styles = StyleSheet.create({
     ...typography.body,
     color: homeTheme.ink,
   },
-});
+}));

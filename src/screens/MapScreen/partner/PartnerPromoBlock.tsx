@@ -1,12 +1,16 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { LineIcon, MotionPressable, Text, colors, homeTheme, typography } from '../../../shared/ui';
+import {
+  LineIcon,
+  MotionPressable,
+  Text,
+  createLookStyles,
+  typography,
+  useLook,
+} from '../../../shared/ui';
 import { hasText, PROMO_COPY_RESET_MS, type PromoCopyState } from './partnerSheetRules';
-
-const BLACK = '#101815';
-const WHITE = '#FFFFFF';
 
 export type PartnerPromoBlockProps = {
   code: string;
@@ -19,6 +23,8 @@ export type PartnerPromoBlockProps = {
  * changes, which also drops a pending reset.
  */
 export function PartnerPromoBlock({ code, terms, accentColor }: PartnerPromoBlockProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const [copyState, setCopyState] = useState<PromoCopyState>('idle');
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -50,6 +56,8 @@ export function PartnerPromoBlock({ code, terms, accentColor }: PartnerPromoBloc
   };
 
   const copied = copyState === 'copied';
+  // The button is drawn in ink on the sheet's surface and turns over once copied.
+  const copyInk = copied ? homeTheme.ink : homeTheme.surface;
 
   return (
     <View style={styles.block}>
@@ -70,8 +78,8 @@ export function PartnerPromoBlock({ code, terms, accentColor }: PartnerPromoBloc
           }
           style={[styles.copyButton, copied ? styles.copyButtonCopied : styles.copyButtonIdle]}
         >
-          <LineIcon name={copied ? 'check' : 'copy'} size={18} color={copied ? BLACK : WHITE} />
-          <Text style={[styles.copyText, { color: copied ? BLACK : WHITE }]} numberOfLines={1}>
+          <LineIcon name={copied ? 'check' : 'copy'} size={18} color={copyInk} />
+          <Text style={[styles.copyText, { color: copyInk }]} numberOfLines={1}>
             {copied ? 'Скопировано' : 'Копировать'}
           </Text>
         </MotionPressable>
@@ -86,12 +94,12 @@ export function PartnerPromoBlock({ code, terms, accentColor }: PartnerPromoBloc
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   block: {
     borderRadius: 18,
     padding: 14,
     gap: 8,
-    backgroundColor: '#F4F5F6',
+    backgroundColor: homeTheme.muted,
   },
   row: {
     flexDirection: 'row',
@@ -120,12 +128,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   copyButtonIdle: {
-    backgroundColor: BLACK,
-    borderColor: BLACK,
+    backgroundColor: homeTheme.ink,
+    borderColor: homeTheme.ink,
   },
   copyButtonCopied: {
-    backgroundColor: WHITE,
-    borderColor: BLACK,
+    backgroundColor: homeTheme.surface,
+    borderColor: homeTheme.ink,
   },
   copyText: {
     ...typography.caption,
@@ -139,4 +147,4 @@ const styles = StyleSheet.create({
     ...typography.caption,
     color: colors.danger,
   },
-});
+}));

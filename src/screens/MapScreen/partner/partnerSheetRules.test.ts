@@ -1,5 +1,10 @@
 import type { PartnerContact } from '../../../shared/partners';
-import { getAdvertisingLine, planPartnerContacts } from './partnerSheetRules';
+import { LOOK_COLORS, LOOK_HOME_THEMES, type Look, type LookTokens } from '../../../shared/ui';
+import {
+  getAdvertisingLine,
+  getPartnerAccentForLook,
+  planPartnerContacts,
+} from './partnerSheetRules';
 
 const contact = (overrides: Partial<PartnerContact>): PartnerContact => ({
   type: 'PHONE',
@@ -42,5 +47,31 @@ describe('getAdvertisingLine', () => {
     ${'   '}  | ${'Реклама'}
   `('"$category" → "$line"', ({ category, line }) => {
     expect(getAdvertisingLine(category)).toBe(line);
+  });
+});
+
+describe('getPartnerAccentForLook', () => {
+  const tokens = (look: Look): LookTokens => ({
+    look,
+    colors: LOOK_COLORS[look],
+    homeTheme: LOOK_HOME_THEMES[look],
+  });
+  const appearance = (backgroundColor: string) => ({ backgroundColor, textColor: '#FFFFFF' });
+  const DAY_BRAND = LOOK_COLORS.day.brandForest;
+  const NIGHT_BRAND = LOOK_COLORS.night.primary;
+
+  test.each`
+    description                                       | look       | given                       | accent
+    ${'by day a dark red stands out'}                 | ${'day'}   | ${appearance('#7A2E2E')}    | ${'#7A2E2E'}
+    ${'by day a light amber gives way'}               | ${'day'}   | ${appearance('#E8B04B')}    | ${DAY_BRAND}
+    ${'at night a dark red gives way'}                | ${'night'} | ${appearance('#7A2E2E')}    | ${NIGHT_BRAND}
+    ${'at night a light amber is kept'}               | ${'night'} | ${appearance('#E8B04B')}    | ${'#E8B04B'}
+    ${'at night white is kept'}                       | ${'night'} | ${appearance('#FFFFFF')}    | ${'#FFFFFF'}
+    ${'at night the forest green gives way'}          | ${'night'} | ${appearance('#153D32')}    | ${NIGHT_BRAND}
+    ${'at night a mid green just clear of the fills'} | ${'night'} | ${appearance('#5A8F3C')}    | ${'#5A8F3C'}
+    ${'at night black gives way'}                     | ${'night'} | ${appearance('#000000')}    | ${NIGHT_BRAND}
+    ${'at night a damaged appearance'}                | ${'night'} | ${{ backgroundColor: 'x' }} | ${NIGHT_BRAND}
+  `('$description', ({ look, given, accent }: { look: Look; given: unknown; accent: string }) => {
+    expect(getPartnerAccentForLook(given, tokens(look))).toBe(accent);
   });
 });

@@ -1,5 +1,9 @@
-import type { LineIconName } from '../../../shared/ui';
-import { getPartnerContactUrl } from '../../../shared/partners';
+import type { LineIconName, LookTokens } from '../../../shared/ui';
+import {
+  getColorContrastRatio,
+  getPartnerAccentColor,
+  getPartnerContactUrl,
+} from '../../../shared/partners';
 import type { PartnerContact, PartnerContactType } from '../../../shared/partners';
 
 /** How long "Скопировано" (or the copy error) stays before the button returns to idle. */
@@ -52,4 +56,24 @@ export function getAdvertisingLine(category: string | null | undefined): string 
 
 export function hasText(value: string | null | undefined): value is string {
   return typeof value === 'string' && value.trim() !== '';
+}
+
+/** Least contrast of a partner's accent against the night fills it is drawn on, as by day. */
+export const NIGHT_ACCENT_MIN_CONTRAST = 3;
+
+/**
+ * The partner's accent in the look in force. By day it is the shared rule's. At night the partner's
+ * colour stays only where it stands out from both the sheet and its quiet fills; otherwise the
+ * night brand colour takes its place, as the forest green does by day.
+ */
+export function getPartnerAccentForLook(
+  appearance: unknown,
+  { look, colors, homeTheme }: LookTokens,
+): string {
+  if (look === 'day') return getPartnerAccentColor(appearance);
+  const accent = getPartnerAccentColor(appearance, homeTheme.muted);
+  const standsOut = [homeTheme.muted, homeTheme.surface].every(
+    (ground) => getColorContrastRatio(accent, ground) >= NIGHT_ACCENT_MIN_CONTRAST,
+  );
+  return standsOut ? accent : colors.primary;
 }

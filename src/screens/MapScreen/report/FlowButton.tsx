@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import {
-  colors,
-  homeTheme,
+  createLookStyles,
   LineIcon,
   MotionPressable,
   Text,
   typography,
+  useLook,
   type LineIconName,
 } from '../../../shared/ui';
 
@@ -26,7 +26,6 @@ export interface FlowButtonProps {
   children?: ReactNode;
 }
 
-const SECONDARY_GROUND = '#E9F3EE';
 const DISABLED_OPACITY = 0.45;
 
 /** The full-width buttons of the report flow's panel, sheet and dialog. */
@@ -39,8 +38,10 @@ export function FlowButton({
   busy = false,
   children,
 }: FlowButtonProps) {
+  const styles = useStyles();
+  const { colors, homeTheme } = useLook();
   const inkColor =
-    kind === 'primary' ? '#FFFFFF' : kind === 'danger' ? colors.danger : homeTheme.green;
+    kind === 'primary' ? homeTheme.onGreen : kind === 'danger' ? colors.danger : homeTheme.green;
   return (
     <MotionPressable
       accessibilityRole="button"
@@ -59,7 +60,7 @@ export function FlowButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   button: {
     minHeight: 50,
     borderRadius: 25,
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     backgroundColor: homeTheme.green,
   },
   secondary: {
-    backgroundColor: SECONDARY_GROUND,
+    backgroundColor: homeTheme.greenSoft,
   },
   danger: {
     backgroundColor: colors.dangerSoft,
@@ -90,4 +91,4 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'center',
   },
-});
+}));

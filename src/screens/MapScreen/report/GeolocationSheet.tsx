@@ -1,12 +1,13 @@
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, View } from 'react-native';
 
 import {
   BottomSheet,
   CloseButton,
-  homeTheme,
+  createLookStyles,
   LineIcon,
   Text,
   typography,
+  useLook,
 } from '../../../shared/ui';
 import { FlowButton } from './FlowButton';
 
@@ -36,8 +37,6 @@ export const GEOLOCATION_SHEET_COPY = {
   },
 } as const;
 
-const SHEET_SURFACE = '#FFFFFF';
-
 /**
  * Offered instead of the report flow when the location permission is refused, or when only the
  * approximate location is granted (its fixes are too coarse to place the event).
@@ -51,6 +50,8 @@ export function GeolocationSheet({
   onChooseOnMap,
   approximate = false,
 }: GeolocationSheetProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   if (!mounted) return null;
   const copy = approximate ? GEOLOCATION_SHEET_COPY.approximate : GEOLOCATION_SHEET_COPY.refused;
   return (
@@ -66,7 +67,7 @@ export function GeolocationSheet({
         visible={visible}
         onClose={onHide}
         onClosed={onClosed}
-        surfaceColor={SHEET_SURFACE}
+        surfaceColor={homeTheme.surface}
         testID="geolocation-sheet"
       >
         <View style={styles.content}>
@@ -90,7 +91,7 @@ export function GeolocationSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   content: {
     paddingHorizontal: 18,
     paddingBottom: 8,
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E9F3EE',
+    backgroundColor: homeTheme.greenSoft,
   },
   title: {
     ...typography.title,
@@ -122,4 +123,4 @@ const styles = StyleSheet.create({
     marginTop: 20,
     gap: 10,
   },
-});
+}));

@@ -1,14 +1,15 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { RoadEventIcon } from '../../../shared/map';
 import { ROAD_EVENT_META, type RoadEventType } from '../../../shared/road-events';
 import {
   BottomSheet,
-  homeTheme,
+  CloseButton,
+  createLookStyles,
   MotionPressable,
   Text,
   TEXT_GAP,
-  CloseButton,
+  useLook,
 } from '../../../shared/ui';
 import {
   REPORT_FEATURED_TYPE,
@@ -17,7 +18,6 @@ import {
   REPORT_SHEET_OFFSET,
 } from './reportOptions';
 
-const SHEET_SURFACE = '#FFFFFF';
 const PRESSED_OPACITY = 0.72;
 const FEATURED_ICON_SCALE = 1.1;
 
@@ -29,6 +29,8 @@ export type ReportEventSheetProps = {
 
 /** First step of reporting: the nine event types, the traffic-police post first. */
 export function ReportEventSheet({ visible, onClose, onSelect }: ReportEventSheetProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const { height: windowHeight } = useWindowDimensions();
   const featuredLabel = ROAD_EVENT_META[REPORT_FEATURED_TYPE].label;
 
@@ -37,7 +39,7 @@ export function ReportEventSheet({ visible, onClose, onSelect }: ReportEventShee
       visible={visible}
       onClose={onClose}
       offset={REPORT_SHEET_OFFSET}
-      surfaceColor={SHEET_SURFACE}
+      surfaceColor={homeTheme.surface}
       testID="report-event-sheet"
     >
       <ScrollView
@@ -104,7 +106,7 @@ export function ReportEventSheet({ visible, onClose, onSelect }: ReportEventShee
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme, look }) => ({
   content: {
     paddingHorizontal: 18,
     paddingBottom: 8,
@@ -139,7 +141,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
     borderRadius: 22,
-    backgroundColor: '#EEF4F8',
+    // A cool tint sets the featured post apart from the grid's neutral tiles.
+    backgroundColor: look === 'night' ? '#23303A' : '#EEF4F8',
   },
   featuredIcon: {
     transform: [{ scale: FEATURED_ICON_SCALE }],
@@ -174,7 +177,7 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     paddingHorizontal: 2,
     borderRadius: 18,
-    backgroundColor: '#F4F6F5',
+    backgroundColor: homeTheme.muted,
   },
   optionLabel: {
     marginTop: 6,
@@ -188,4 +191,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: PRESSED_OPACITY,
   },
-});
+}));

@@ -1,6 +1,6 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { homeTheme, LineIcon, MotionPressable, Text } from '../../../shared/ui';
+import { createLookStyles, LineIcon, MotionPressable, Text, useLook } from '../../../shared/ui';
 
 export type MapStatusCardStatus = 'loading' | 'error' | 'offline';
 
@@ -11,8 +11,6 @@ export type MapStatusCardProps = {
   /** How old the events on the map are ("Данные на 14:05"), under the title. */
   dataAsOf?: string;
 };
-
-const MARK_COLOR = '#65736C';
 
 function statusTitle(status: MapStatusCardStatus, isRetrying: boolean): string {
   if (status === 'loading') return 'Загружаем события…';
@@ -28,6 +26,8 @@ export function MapStatusCard({
   onRetry,
   dataAsOf,
 }: MapStatusCardProps) {
+  const styles = useStyles();
+  const { colors, homeTheme } = useLook();
   const loading = status === 'loading';
   const showRetry = !loading && onRetry !== undefined;
 
@@ -44,7 +44,7 @@ export function MapStatusCard({
         <LineIcon
           name={status === 'offline' ? 'offline' : 'warning'}
           size={20}
-          color={MARK_COLOR}
+          color={colors.textSecondary}
         />
       )}
       <View style={styles.texts}>
@@ -77,7 +77,7 @@ export function MapStatusCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   bareLine: {
     minHeight: 30,
     flexDirection: 'row',
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: 16,
     fontWeight: '600',
-    color: MARK_COLOR,
+    color: colors.textSecondary,
   },
   retry: {
     minHeight: 44,
@@ -136,4 +136,4 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: homeTheme.green,
   },
-});
+}));

@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { homeTheme, Text } from '../../../shared/ui';
+import { createLookStyles, Text } from '../../../shared/ui';
 
 /** The short notice that a new event was added; it takes no touches. */
 export function MapSuccessNotice() {
+  const styles = useStyles();
   return (
     <View accessible accessibilityRole="summary" style={styles.card} testID="map-success-notice">
       <View style={styles.dot} />
@@ -15,7 +16,7 @@ export function MapSuccessNotice() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   card: {
     // In a created style: the browser build ignores pointerEvents in inline styles.
     pointerEvents: 'none',
@@ -51,4 +52,4 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     color: homeTheme.secondary,
   },
-});
+}));

@@ -10,11 +10,11 @@ import {
   MotionPressable,
   Text,
   ZOOM_PANEL_LENGTH,
-  colors,
-  homeTheme,
+  createLookStyles,
   isNarrowLayout,
   placeControlsRow,
   typography,
+  useLook,
 } from '../../ui';
 import {
   checkNotificationPermission,
@@ -118,6 +118,8 @@ export function MapControls(props: MapControlsProps) {
     onZoomIn,
     onZoomOut,
   } = props;
+  const styles = useStyles();
+  const { homeTheme } = useLook();
 
   const [notificationPermission, setNotificationPermission] =
     useState<NotificationPermissionState>('notDetermined');
@@ -388,7 +390,7 @@ export function MapControls(props: MapControlsProps) {
           locateDimmed ? styles.dimmed : null,
         ]}
       >
-        <LineIcon name="locate" size={22} color="#FFFFFF" />
+        <LineIcon name="locate" size={22} color={homeTheme.onGreen} />
       </LocateButton>
 
       {locationMessage !== null ? (
@@ -423,7 +425,7 @@ export function MapControls(props: MapControlsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   // The space between the controls lets touches through to the map.
   layer: {
     ...StyleSheet.absoluteFill,
@@ -492,4 +494,4 @@ const styles = StyleSheet.create({
     ...typography.micro,
     color: homeTheme.ink,
   },
-});
+}));

@@ -1,6 +1,4 @@
-import { StyleSheet } from 'react-native';
-
-import { CenteredDialog, MotionPressable, Text, homeTheme, typography } from '../../ui';
+import { CenteredDialog, MotionPressable, Text, createLookStyles, typography } from '../../ui';
 
 /** One button of the controls dialog. */
 export type ControlsDialogAction = {
@@ -20,8 +18,6 @@ export type MapControlsDialogProps = {
   onRequestClose: () => void;
 };
 
-const SECONDARY_BUTTON = '#E9F3EE';
-
 /** A small centred dialog that explains a missing permission and offers what can be done. */
 export function MapControlsDialog({
   visible,
@@ -30,6 +26,7 @@ export function MapControlsDialog({
   actions,
   onRequestClose,
 }: MapControlsDialogProps) {
+  const styles = useStyles();
   return (
     <CenteredDialog
       visible={visible}
@@ -66,7 +63,7 @@ export function MapControlsDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   button: {
     minHeight: 48,
     borderRadius: 24,
@@ -79,7 +76,7 @@ const styles = StyleSheet.create({
     backgroundColor: homeTheme.green,
   },
   secondaryButton: {
-    backgroundColor: SECONDARY_BUTTON,
+    backgroundColor: homeTheme.greenSoft,
   },
   buttonText: {
     ...typography.bodyMedium,
@@ -87,9 +84,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   primaryText: {
-    color: '#FFFFFF',
+    color: homeTheme.onGreen,
   },
   secondaryText: {
     color: homeTheme.green,
   },
-});
+}));

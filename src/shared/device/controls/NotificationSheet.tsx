@@ -1,15 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import {
   BottomSheet,
+  CloseButton,
+  createLookStyles,
   LineIcon,
+  LOOK_HOME_THEMES,
+  LookChoiceControl,
   MotionPressable,
   Text,
-  colors,
-  homeTheme,
   typography,
-  CloseButton,
+  useLook,
 } from '../../ui';
 import { openNotificationSettings, type NotificationPermissionState } from '../permissions';
 import {
@@ -27,7 +29,10 @@ import {
   permissionMutesSwitches,
 } from './notificationSheetRules';
 import { ApproachSection } from './NotificationSheetApproach';
-import { rowStyles, SHEET_SURFACE, SwitchRow } from './NotificationSheetRows';
+import { SwitchRow, useRowStyles } from './NotificationSheetRows';
+
+export const LOOK_SECTION_TITLE = 'Оформление';
+export const LOOK_SAVE_ERROR = 'Не удалось сохранить выбор. Попробуйте ещё раз.';
 
 type SheetError = { kind: 'load' | 'save' | 'settings'; text: string };
 
@@ -40,11 +45,23 @@ export type NotificationSheetProps = {
 
 /** The two push categories with their switches, the permission state and the way to settings. */
 export function NotificationSheet({ visible, permission, onClose }: NotificationSheetProps) {
+  const styles = useStyles();
+  const rowStyles = useRowStyles();
+  const { choice, homeTheme } = useLook();
   const { height: windowHeight } = useWindowDimensions();
   const [windowMounted, setWindowMounted] = useState(visible);
   const [preferences, setPreferences] = useState<Readonly<NotificationPreferences> | null>(null);
   const [error, setError] = useState<SheetError | null>(null);
   const [saving, setSaving] = useState(false);
+  // The look's save error lives here, not in its section: closing the sheet keeps it, as it
+  // keeps the switches' one.
+  const [lookSaveFailed, setLookSaveFailed] = useState(false);
+  // A choice that lands (here or anywhere else) makes an older failure stale.
+  const [lastChoice, setLastChoice] = useState(choice);
+  if (choice !== lastChoice) {
+    setLastChoice(choice);
+    setLookSaveFailed(false);
+  }
   const savingRef = useRef(false);
   const loadSequence = useRef(0);
   const mountedRef = useRef(true);
@@ -118,6 +135,9 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
   if (!windowMounted) return null;
 
   const status = getNotificationStatusLine(permission);
+  // The rules give the status colour as a day token: the green one stays green in every look.
+  const statusColor =
+    status.color === LOOK_HOME_THEMES.day.green ? homeTheme.green : homeTheme.secondary;
   // Switches stay off and locked until the stored choice is known, and while a save runs, so
   // that a second toggle never builds on a choice that has not been stored yet.
   const switchesLocked = preferences === null || saving;
@@ -138,13 +158,14 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
         visible={visible}
         onClose={onClose}
         onClosed={handleClosed}
-        surfaceColor={SHEET_SURFACE}
+        surfaceColor={homeTheme.surface}
         testID="notification-sheet"
       >
         <ScrollView
           style={{ maxHeight: windowHeight * NOTIFICATION_SHEET_MAX_CONTENT_RATIO }}
           contentContainerStyle={styles.content}
           bounces={false}
+          testID="notification-sheet-content"
         >
           <View style={styles.titleRow}>
             <Text accessibilityRole="header" style={styles.title}>
@@ -154,7 +175,7 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
           </View>
           <Text style={styles.subtitle}>Выберите, что получать</Text>
 
-          <View style={rowStyles.group}>
+          <View style={rowStyles.group} testID="notification-rows">
             {NOTIFICATION_ROWS.map((row, index) => (
               <SwitchRow
                 key={row.field}
@@ -172,7 +193,7 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
           </View>
 
           <View style={styles.statusRow}>
-            <Text style={[styles.statusText, { color: status.color }]}>{status.text}</Text>
+            <Text style={[styles.statusText, { color: statusColor }]}>{status.text}</Text>
             <MotionPressable
               onPress={() => {
                 void handleOpenSettings();
@@ -193,6 +214,7 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
           ) : null}
 
           <ApproachSection visible={visible} />
+          <LookSection saveFailed={lookSaveFailed} onSaveError={() => setLookSaveFailed(true)} />
 
           <MotionPressable
             onPress={onClose}
@@ -208,7 +230,33 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
   );
 }
 
-const styles = StyleSheet.create({
+/** The app's look: a choice applies at once; a failed save leaves the old one and says so. */
+function LookSection({
+  saveFailed,
+  onSaveError,
+}: {
+  saveFailed: boolean;
+  onSaveError: () => void;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.section} testID="look-settings">
+      <Text accessibilityRole="header" style={styles.sectionTitle}>
+        {LOOK_SECTION_TITLE}
+      </Text>
+      <View style={styles.lookChoice}>
+        <LookChoiceControl accessibilityLabel={LOOK_SECTION_TITLE} onSaveError={onSaveError} />
+      </View>
+      {saveFailed ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+          {LOOK_SAVE_ERROR}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   content: {
     paddingHorizontal: 20,
     paddingTop: 4,
@@ -259,6 +307,10 @@ const styles = StyleSheet.create({
     color: colors.danger,
     marginTop: 10,
   },
+  // Like the approach section's heading above it.
+  section: { marginTop: 22 },
+  sectionTitle: { ...typography.bodyMedium, fontWeight: '700', color: homeTheme.ink },
+  lookChoice: { marginTop: 12 },
   doneButton: {
     marginTop: 18,
     minHeight: 50,
@@ -270,6 +322,6 @@ const styles = StyleSheet.create({
   doneText: {
     ...typography.bodyMedium,
     fontWeight: '700',
-    color: '#FFFFFF',
+    color: homeTheme.onGreen,
   },
-});
+}));

@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ROAD_EVENT_META, ROAD_EVENT_TYPES, type RoadEventType } from '../../road-events';
-import { colors, homeTheme, Text, typography } from '../../ui';
+import { createLookStyles, Text, typography } from '../../ui';
 import {
   getApproachPreferences,
   setApproachPreferences,
   type ApproachPreferences,
 } from '../preferences/approachPreferences';
 import { NOTIFICATION_LOAD_ERROR, NOTIFICATION_SAVE_ERROR } from './notificationSheetRules';
-import { ChoiceChip, rowStyles, SwitchRow } from './NotificationSheetRows';
+import { ChoiceChip, SwitchRow, useRowStyles } from './NotificationSheetRows';
 
 export const APPROACH_SECTION_TITLE = 'Предупреждения в пути';
 
@@ -23,6 +23,8 @@ export type ApproachSectionProps = {
  * only, so the notification permission does not lock them.
  */
 export function ApproachSection({ visible }: ApproachSectionProps) {
+  const styles = useStyles();
+  const rowStyles = useRowStyles();
   const [preferences, setPreferences] = useState<Readonly<ApproachPreferences> | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -142,7 +144,7 @@ export function ApproachSection({ visible }: ApproachSectionProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   section: { marginTop: 22 },
   title: { ...typography.bodyMedium, fontWeight: '700', color: homeTheme.ink },
   subtitle: { ...typography.caption, color: homeTheme.secondary, marginTop: 2 },
@@ -154,4 +156,4 @@ const styles = StyleSheet.create({
   typesLabel: { ...typography.caption, fontWeight: '700', color: homeTheme.secondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   error: { ...typography.caption, color: colors.danger, marginTop: 10 },
-});
+}));

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { colors, homeTheme, MotionPressable, Text, typography } from '../../ui';
+import { createLookStyles, MotionPressable, Text, typography, useLook } from '../../ui';
 
-export const SHEET_SURFACE = '#FFFFFF';
 const SWITCH_TRACK_OFF = '#D5DAD7';
+const NIGHT_SWITCH_TRACK_OFF = '#4A5852';
+const NIGHT_SWITCH_THUMB_OFF = '#C3CCC7';
 /** The least height of a row that a finger toggles. */
 export const SWITCH_ROW_MIN_HEIGHT = 56;
 const CHIP_MIN_HEIGHT = 48;
@@ -31,6 +32,12 @@ export function SwitchRow({
   divider = false,
   testID,
 }: SwitchRowProps) {
+  const styles = useStyles();
+  const { homeTheme, look } = useLook();
+  const night = look === 'night';
+  // The night green is light: a white thumb would vanish on it, so there the thumb is dark when
+  // on and light grey on the dark track when off.
+  const nightThumb = value ? homeTheme.onGreen : NIGHT_SWITCH_THUMB_OFF;
   return (
     <View style={[styles.row, divider ? styles.rowDivider : null]} testID={testID}>
       {/* Behind the text and beside the switch, not around it: a press on the switch is the
@@ -53,8 +60,11 @@ export function SwitchRow({
         value={value}
         disabled={disabled}
         onValueChange={onChange}
-        trackColor={{ false: SWITCH_TRACK_OFF, true: homeTheme.green }}
-        thumbColor={SHEET_SURFACE}
+        trackColor={{
+          false: night ? NIGHT_SWITCH_TRACK_OFF : SWITCH_TRACK_OFF,
+          true: homeTheme.green,
+        }}
+        thumbColor={night ? nightThumb : homeTheme.surface}
       />
     </View>
   );
@@ -76,6 +86,7 @@ export function ChoiceChip({
   disabled,
   onChange,
 }: ChoiceChipProps) {
+  const styles = useStyles();
   return (
     <MotionPressable
       accessibilityRole="checkbox"
@@ -96,16 +107,17 @@ export function ChoiceChip({
   );
 }
 
-export const rowStyles = StyleSheet.create({
+/** The rounded quiet ground a group of rows sits on. */
+export const useRowStyles = createLookStyles(({ homeTheme }) => ({
   group: {
     marginTop: 16,
     borderRadius: 18,
-    backgroundColor: '#F4F5F6',
+    backgroundColor: homeTheme.muted,
     paddingHorizontal: 14,
   },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   row: {
     minHeight: SWITCH_ROW_MIN_HEIGHT,
     flexDirection: 'row',
@@ -139,10 +151,10 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.borderStrong,
-    backgroundColor: SHEET_SURFACE,
+    backgroundColor: homeTheme.surface,
   },
-  chipChecked: { borderColor: homeTheme.green, backgroundColor: '#E3F2EC' },
+  chipChecked: { borderColor: homeTheme.green, backgroundColor: homeTheme.greenSoft },
   chipDisabled: { opacity: 0.55 },
   chipText: { ...typography.bodyMedium, color: homeTheme.ink },
-  chipTextChecked: { color: '#00573D' },
-});
+  chipTextChecked: { color: homeTheme.green },
+}));

@@ -1,16 +1,10 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../tokens/colors';
-import { homeTheme } from '../tokens/homeTheme';
+import { useLook } from '../theme/LookProvider';
+import { createLookStyles } from '../theme/lookStyles';
 import { TAP_TARGET } from '../tokens/scales';
 import { LineIcon } from './LineIcon';
 import { MotionPressable } from './MotionPressable';
-
-/** The light round grounds a close button sits on: the main screen's panels, or the sheets. */
-const CLOSE_BUTTON_GROUNDS = {
-  home: '#F1F3F2',
-  mist: colors.surfaceMist,
-} as const;
 
 export interface CloseButtonProps {
   /** The accessibility label, naming what closes ("Закрыть уведомления"). */
@@ -21,7 +15,8 @@ export interface CloseButtonProps {
   diameter?: 36 | 40;
   iconSize?: number;
   iconColor?: string;
-  ground?: keyof typeof CLOSE_BUTTON_GROUNDS;
+  /** The round ground it sits on: the main screen's panels ("home"), or the sheets ("mist"). */
+  ground?: 'home' | 'mist';
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
 }
@@ -36,11 +31,13 @@ export function CloseButton({
   disabled,
   diameter = 40,
   iconSize = 20,
-  iconColor = homeTheme.ink,
+  iconColor,
   ground = 'mist',
   hitSlop = 8,
   style,
 }: CloseButtonProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const { outer, circle } = splitCloseStyle(style);
   return (
     <MotionPressable
@@ -54,19 +51,14 @@ export function CloseButton({
     >
       <View
         style={[
-          {
-            width: diameter,
-            height: diameter,
-            borderRadius: diameter / 2,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: CLOSE_BUTTON_GROUNDS[ground],
-          },
+          styles.circle,
+          styles[ground],
+          { width: diameter, height: diameter, borderRadius: diameter / 2 },
           circle,
         ]}
         testID="close-button-circle"
       >
-        <LineIcon name="close" size={iconSize} color={iconColor} />
+        <LineIcon name="close" size={iconSize} color={iconColor ?? homeTheme.ink} />
       </View>
     </MotionPressable>
   );
@@ -97,11 +89,19 @@ function splitCloseStyle(style: StyleProp<ViewStyle>): { outer: ViewStyle; circl
   return { outer, circle };
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ look, colors, homeTheme }) => ({
   target: {
     minWidth: TAP_TARGET,
     minHeight: TAP_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+  circle: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // By day a shade darker than the panel or sheet under it; at night a shade lighter, as a darker
+  // circle would vanish into the dark surface.
+  home: { backgroundColor: look === 'night' ? homeTheme.muted : '#F1F3F2' },
+  mist: { backgroundColor: look === 'night' ? homeTheme.muted : colors.surfaceMist },
+}));

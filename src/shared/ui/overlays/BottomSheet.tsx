@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useReducedMotion } from '../motion/reducedMotion';
-import { colors } from '../tokens/colors';
+import { createLookStyles } from '../theme/lookStyles';
 import { shadows } from '../tokens/shadows';
 import {
   clampSheetDrag,
@@ -53,6 +53,7 @@ export type BottomSheetProps = {
   onClosed?: () => void;
   /** Distance the sheet slides in from, until its real height is measured. */
   offset?: number;
+  /** The sheet's fill; the look's surface when absent. */
   surfaceColor?: ColorValue;
   /** Distance of the sheet's bottom edge above the screen's bottom (keyboard lift). */
   bottomOffset?: number;
@@ -84,6 +85,7 @@ export function BottomSheet({
   testID,
   children,
 }: BottomSheetProps) {
+  const styles = useStyles();
   const reduceMotion = useReducedMotion();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
@@ -219,7 +221,7 @@ export function BottomSheet({
 
   const handle = (
     <View style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
-      <View style={styles.handleBar} />
+      <View style={styles.handleBar} testID={testID ? `${testID}-handle-bar` : undefined} />
     </View>
   );
 
@@ -235,8 +237,8 @@ export function BottomSheet({
           bottom: bottomOffset,
           maxHeight: geometry.maxHeight,
           paddingBottom: geometry.paddingBottom,
-          backgroundColor: surfaceColor ?? colors.surface,
         },
+        surfaceColor === undefined ? null : { backgroundColor: surfaceColor },
         sheetStyle,
       ]}
     >
@@ -257,7 +259,10 @@ export function BottomSheet({
       aria-hidden={!visible}
       testID={testID ? `${testID}-layer` : undefined}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}
+        testID={testID ? `${testID}-backdrop` : undefined}
+      >
         {/* Out of the tab order: the sheet's own close button is the keyboard's way out. */}
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -272,7 +277,7 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ look, colors }) => ({
   // pointerEvents go in created styles: the browser build ignores them in inline ones.
   passThrough: { pointerEvents: 'box-none' },
   noTouches: { pointerEvents: 'none' },
@@ -294,7 +299,10 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: SHEET_CORNER_RADIUS,
     borderTopRightRadius: SHEET_CORNER_RADIUS,
     overflow: 'hidden',
+    backgroundColor: colors.surface,
     ...shadows.sheet,
+    // A tinted shadow vanishes against the dark map.
+    shadowColor: look === 'night' ? '#000000' : shadows.sheet.shadowColor,
   },
   handleArea: {
     minHeight: 28,
@@ -307,4 +315,4 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: colors.borderStrong,
   },
-});
+}));

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 
 import { Text } from '../controls/Text';
 import { useReducedMotion } from '../motion/reducedMotion';
-import { homeTheme } from '../tokens/homeTheme';
+import { createLookStyles } from '../theme/lookStyles';
 import { typography } from '../tokens/typography';
 
 export type CenteredDialogProps = {
@@ -22,7 +22,10 @@ export type CenteredDialogProps = {
 const CARD_MAX_WIDTH = 360;
 const CARD_MIN_MAX_HEIGHT = 180;
 const CARD_WINDOW_MARGIN = 100;
+// A light dim: the card is small and the screen behind it stays readable. At night the screen is
+// dark already, so the dim is black and deeper to set the card off.
 const BACKDROP_COLOR = 'rgba(8, 31, 24, 0.22)';
+const NIGHT_BACKDROP_COLOR = 'rgba(0, 0, 0, 0.45)';
 
 export function getDialogCardMaxHeight(windowHeight: number): number {
   return Math.max(CARD_MIN_MAX_HEIGHT, windowHeight - CARD_WINDOW_MARGIN);
@@ -41,6 +44,7 @@ export function CenteredDialog({
   children,
   cardTestID,
 }: CenteredDialogProps) {
+  const styles = useStyles();
   const reduceMotion = useReducedMotion();
   const { height: windowHeight } = useWindowDimensions();
   return (
@@ -76,7 +80,7 @@ export function CenteredDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ look, homeTheme }) => ({
   layer: {
     flex: 1,
     alignItems: 'center',
@@ -84,7 +88,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   backdrop: {
-    backgroundColor: BACKDROP_COLOR,
+    backgroundColor: look === 'night' ? NIGHT_BACKDROP_COLOR : BACKDROP_COLOR,
   },
   card: {
     width: '100%',
@@ -110,4 +114,4 @@ const styles = StyleSheet.create({
     marginTop: 20,
     gap: 10,
   },
-});
+}));

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MapBackdrop } from '../../../platform/MapBackdrop';
+import { createLookStyles } from '../theme/lookStyles';
 
 export const MAP_GLASS_TINT = 'rgba(255,255,255,0.3)';
 
@@ -11,8 +12,9 @@ export type MapGlassProps = {
   children?: ReactNode;
 };
 
-/** A translucent panel over the map: the native backdrop under a light tint. Touches pass through. */
+/** A translucent panel over the map: the native backdrop under a tint. Touches pass through. */
 export function MapGlass({ style, testID, children }: MapGlassProps) {
+  const styles = useStyles();
   return (
     <View testID={testID} style={[styles.panel, style, styles.noTouches]}>
       <View style={StyleSheet.absoluteFill}>
@@ -24,7 +26,7 @@ export function MapGlass({ style, testID, children }: MapGlassProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ look, colors }) => ({
   // pointerEvents go in created styles: the browser build ignores them in inline ones.
   noTouches: { pointerEvents: 'none' },
   panel: {
@@ -32,6 +34,7 @@ const styles = StyleSheet.create({
   },
   tint: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: MAP_GLASS_TINT,
+    // At night the backdrop's light wash is covered by the dark glass, so light text reads on it.
+    backgroundColor: look === 'night' ? colors.surfaceGlass : MAP_GLASS_TINT,
   },
-});
+}));

@@ -14,7 +14,8 @@ import { LineIcon } from '../controls/LineIcon';
 import { MotionPressable } from '../controls/MotionPressable';
 import { Text } from '../controls/Text';
 import { useReducedMotion } from '../motion/reducedMotion';
-import { homeTheme } from '../tokens/homeTheme';
+import { useLook } from '../theme/LookProvider';
+import { createLookStyles } from '../theme/lookStyles';
 import {
   getNoticeCardScale,
   NOTICE_BACKDROP_COLOR,
@@ -26,6 +27,7 @@ import {
 const FADE_EASING = Easing.bezier(...NOTICE_FADE_BEZIER);
 const CARD_MAX_WIDTH = 440;
 const CARD_VERTICAL_MARGIN = 40;
+const NEWS_DISC_COLOR = 'rgba(0, 122, 86, 0.1)';
 
 export type NoticeDialogKind = 'news' | 'success';
 
@@ -52,6 +54,8 @@ export function NoticeDialog({
   button,
   onClose,
 }: NoticeDialogProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const reduceMotion = useReducedMotion();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
@@ -140,7 +144,7 @@ export function NoticeDialog({
           <View style={styles.headingRow}>
             {kind === 'success' ? (
               <View style={[styles.iconDisc, styles.successDisc]}>
-                <LineIcon name="check" size={22} color={homeTheme.surface} strokeWidth={2.6} />
+                <LineIcon name="check" size={22} color={homeTheme.onGreen} strokeWidth={2.6} />
               </View>
             ) : (
               <View style={[styles.iconDisc, styles.newsDisc]}>
@@ -182,7 +186,7 @@ export function NoticeDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ look, colors, homeTheme }) => ({
   // pointerEvents go in created styles: the browser build ignores them in inline ones.
   touches: { pointerEvents: 'auto' },
   noTouches: { pointerEvents: 'none' },
@@ -193,7 +197,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   backdrop: {
-    backgroundColor: NOTICE_BACKDROP_COLOR,
+    backgroundColor: look === 'night' ? colors.overlay : NOTICE_BACKDROP_COLOR,
   },
   card: {
     width: '100%',
@@ -218,7 +222,7 @@ const styles = StyleSheet.create({
     backgroundColor: homeTheme.green,
   },
   newsDisc: {
-    backgroundColor: 'rgba(0, 122, 86, 0.1)',
+    backgroundColor: look === 'night' ? homeTheme.greenSoft : NEWS_DISC_COLOR,
   },
   kicker: {
     marginLeft: 12,
@@ -267,6 +271,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 21,
     fontWeight: '700',
-    color: homeTheme.surface,
+    color: homeTheme.onGreen,
   },
-});
+}));

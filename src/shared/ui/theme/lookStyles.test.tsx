@@ -20,7 +20,9 @@ function Card() {
 
 async function renderIn(choice: LookChoice | null) {
   const card = <Card />;
-  render(choice === null ? card : <LookProvider store={fixedLookStore(choice)}>{card}</LookProvider>);
+  render(
+    choice === null ? card : <LookProvider store={fixedLookStore(choice)}>{card}</LookProvider>,
+  );
   await act(async () => undefined);
 }
 

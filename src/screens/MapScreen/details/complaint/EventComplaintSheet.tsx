@@ -12,11 +12,11 @@ import {
   LineIcon,
   MotionPressable,
   Text,
-  colors,
-  homeTheme,
   typography,
   useReducedMotion,
   CloseButton,
+  createLookStyles,
+  useLook,
 } from '../../../../shared/ui';
 import type { RoadEvent, EventReportReasonId } from '../../../../shared/road-events';
 import {
@@ -48,7 +48,6 @@ export type EventComplaintSheetProps = {
   onClose: () => void;
 };
 
-const SHEET_SURFACE = '#FFFFFF';
 const SUCCESS_GREEN = '#169B6B';
 
 /** The reason picker and the result of a complaint, in a window of its own. */
@@ -64,6 +63,7 @@ export function EventComplaintSheet({
   onRetry,
   onClose,
 }: EventComplaintSheetProps) {
+  const styles = useStyles();
   const reduceMotion = useReducedMotion();
   const { height: windowHeight } = useWindowDimensions();
   const showResult = reason !== null && !pending && outcome !== null;
@@ -153,6 +153,8 @@ function ComplaintPicker({
   onSelectReason,
   onClose,
 }: ComplaintPickerProps) {
+  const styles = useStyles();
+  const { colors, homeTheme } = useLook();
   return (
     <>
       <Text accessibilityRole="header" style={styles.title}>
@@ -175,11 +177,7 @@ function ComplaintPicker({
               style={[styles.reasonRow, pending && !chosen ? styles.dimmed : null]}
             >
               <View style={styles.reasonIcon}>
-                <LineIcon
-                  name={COMPLAINT_REASON_ICONS[item.id]}
-                  size={18}
-                  color={colors.brandForest}
-                />
+                <LineIcon name={COMPLAINT_REASON_ICONS[item.id]} size={18} color={colors.primary} />
               </View>
               <Text style={styles.reasonLabel}>{item.label}</Text>
               {pending && chosen ? (
@@ -225,6 +223,8 @@ function ComplaintResult({
   onRetry,
   onClose,
 }: ComplaintResultProps) {
+  const styles = useStyles();
+  const { look, colors, homeTheme } = useLook();
   const success = outcome.kind === 'success';
   const failure = outcome.kind === 'failure' ? getComplaintFailure(outcome.error) : null;
   const message =
@@ -238,7 +238,8 @@ function ComplaintResult({
         <LineIcon
           name={success ? 'check' : 'warning'}
           size={24}
-          color={success ? SUCCESS_GREEN : colors.danger}
+          // The event-status green has no night shade; the accent green reads on the night tint.
+          color={success ? (look === 'night' ? homeTheme.green : SUCCESS_GREEN) : colors.danger}
         />
       </View>
       <Text accessibilityRole="header" style={styles.title}>
@@ -279,6 +280,7 @@ function ResultButton({
   primary: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <MotionPressable
       onPress={onPress}
@@ -293,13 +295,13 @@ function ResultButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   layer: {
     flex: 1,
     justifyContent: 'flex-end',
   },
   sheet: {
-    backgroundColor: SHEET_SURFACE,
+    backgroundColor: homeTheme.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     ...homeTheme.shadow,
@@ -346,7 +348,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: 12,
     borderRadius: 16,
-    backgroundColor: '#F4F5F6',
+    backgroundColor: homeTheme.muted,
   },
   reasonIcon: {
     width: 32,
@@ -354,7 +356,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: homeTheme.surface,
   },
   reasonLabel: {
     ...typography.bodyMedium,
@@ -377,7 +379,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   resultIconSuccess: {
-    backgroundColor: '#E3F1EA',
+    backgroundColor: homeTheme.greenSoft,
   },
   resultIconFailure: {
     backgroundColor: colors.dangerSoft,
@@ -385,7 +387,7 @@ const styles = StyleSheet.create({
   reasonSummary: {
     padding: 12,
     borderRadius: 16,
-    backgroundColor: '#F4F5F6',
+    backgroundColor: homeTheme.muted,
     gap: 2,
   },
   caption: {
@@ -412,16 +414,16 @@ const styles = StyleSheet.create({
     backgroundColor: homeTheme.green,
   },
   secondaryButton: {
-    backgroundColor: '#E9F3EE',
+    backgroundColor: homeTheme.greenSoft,
   },
   buttonText: {
     ...typography.bodyMedium,
     fontWeight: '700',
   },
   primaryText: {
-    color: '#FFFFFF',
+    color: homeTheme.onGreen,
   },
   secondaryText: {
     color: homeTheme.green,
   },
-});
+}));

@@ -1,13 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-
-import { LineIcon, MotionPressable, Text, colors, typography } from '../../../../shared/ui';
+import {
+  LineIcon,
+  MotionPressable,
+  Text,
+  createLookStyles,
+  typography,
+  useLook,
+} from '../../../../shared/ui';
 import { EVENT_REPORT_REASONS, useRoadEventReport } from '../../../../shared/road-events';
 import type { RoadEvent, EventReportReasonId } from '../../../../shared/road-events';
 import type { ComplaintOutcome } from './complaintRules';
 import { EventComplaintSheet } from './EventComplaintSheet';
 
-// Muted, yet 4.5:1 on the white sheet.
+// Muted, yet 4.5:1 on the white sheet. No token carries it; at night the secondary grey does.
 const MUTED_GREY = '#67707A';
 
 export type EventReportActionProps = {
@@ -29,6 +34,8 @@ export function EventReportAction({
   muted = false,
   onVisibilityChange,
 }: EventReportActionProps) {
+  const styles = useStyles();
+  const { look, colors, homeTheme } = useLook();
   const report = useRoadEventReport();
   const [sheetShown, setSheetShown] = useState(false);
   const [reason, setReason] = useState<EventReportReasonId | null>(null);
@@ -85,7 +92,8 @@ export function EventReportAction({
     onVisibilityChange?.(false);
   };
 
-  const tint = muted ? MUTED_GREY : colors.danger;
+  const mutedTint = look === 'night' ? homeTheme.secondary : MUTED_GREY;
+  const tint = muted ? mutedTint : colors.danger;
 
   return (
     <>
@@ -116,7 +124,7 @@ export function EventReportAction({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   trigger: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -125,10 +133,10 @@ const styles = StyleSheet.create({
     minHeight: 44,
     width: '100%',
     borderRadius: 22,
-    backgroundColor: '#F6F7F8',
+    backgroundColor: homeTheme.muted,
   },
   triggerText: {
     ...typography.bodyMedium,
     fontWeight: '700',
   },
-});
+}));

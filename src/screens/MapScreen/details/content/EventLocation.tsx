@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { LineIcon, Text, colors, homeTheme, typography } from '../../../../shared/ui';
+import { LineIcon, Text, createLookStyles, typography, useLook } from '../../../../shared/ui';
 import type { TelegramRoadEvent, UserRoadEvent } from '../../../../shared/road-events';
 import { getTelegramLocationLines, getUserLocationLines } from './contentRules';
 
@@ -8,12 +8,14 @@ export type EventLocationProps = { event: UserRoadEvent | TelegramRoadEvent };
 
 /** Where the event is, and how sure the app is of the place. */
 export function EventLocation({ event }: EventLocationProps) {
+  const styles = useStyles();
+  const { colors } = useLook();
   const lines =
     event.source === 'TELEGRAM' ? getTelegramLocationLines(event) : getUserLocationLines(event);
   return (
     <View style={styles.block}>
       <View style={styles.mark}>
-        <LineIcon name="pin" size={18} color={colors.brandForest} />
+        <LineIcon name="pin" size={18} color={colors.primary} />
       </View>
       <View style={styles.text}>
         <Text style={styles.title}>{lines.title}</Text>
@@ -31,14 +33,14 @@ export function EventLocation({ event }: EventLocationProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   block: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 12,
     padding: 12,
     borderRadius: 16,
-    backgroundColor: '#F4F5F6',
+    backgroundColor: homeTheme.muted,
   },
   mark: {
     width: 32,
@@ -46,7 +48,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: homeTheme.surface,
   },
   text: {
     flex: 1,
@@ -71,4 +73,4 @@ const styles = StyleSheet.create({
     color: homeTheme.secondary,
     flexShrink: 1,
   },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Text, homeTheme, typography } from '../../../../shared/ui';
+import { Text, createLookStyles, typography } from '../../../../shared/ui';
 import type { TelegramRoadEvent, UserRoadEvent } from '../../../../shared/road-events';
 import { CONFIDENCE_WARNING_COLOR, getMetricsParts } from './contentRules';
 
@@ -8,18 +8,14 @@ export type EventMetricsProps = { event: UserRoadEvent | TelegramRoadEvent };
 
 /** Confidence and vote counts, each only when the server sent it. */
 export function EventMetrics({ event }: EventMetricsProps) {
+  const styles = useStyles();
   const parts = getMetricsParts(event);
   if (parts === null) return null;
   return (
     <View style={styles.row}>
       {parts.confidencePercent !== null ? (
         <Text style={styles.item}>
-          <Text
-            style={[
-              styles.number,
-              parts.confidenceWarning ? { color: CONFIDENCE_WARNING_COLOR } : null,
-            ]}
-          >
+          <Text style={[styles.number, parts.confidenceWarning ? styles.warning : null]}>
             {`${parts.confidencePercent}%`}
           </Text>
           <Text style={styles.label}> доверие</Text>
@@ -41,7 +37,7 @@ export function EventMetrics({ event }: EventMetricsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ look, colors, homeTheme }) => ({
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -59,4 +55,8 @@ const styles = StyleSheet.create({
   label: {
     color: homeTheme.secondary,
   },
-});
+  // The day shade has no token; at night the warning token, light on the dark sheet, stands in.
+  warning: {
+    color: look === 'night' ? colors.warning : CONFIDENCE_WARNING_COLOR,
+  },
+}));

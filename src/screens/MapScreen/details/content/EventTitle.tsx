@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { EventMarker, formatEventTime } from '../../../../shared/map';
-import { LineIcon, Text, homeTheme, typography } from '../../../../shared/ui';
+import { LineIcon, Text, createLookStyles, typography, useLook } from '../../../../shared/ui';
 import type { RoadEvent } from '../../../../shared/road-events';
 import { getEventTimeValue } from './contentRules';
 
@@ -12,6 +12,8 @@ export type EventTitleProps = { event: RoadEvent };
 
 /** The event's picture, its title and when it was added (or when TomTom data arrived). */
 export function EventTitle({ event }: EventTitleProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const time = formatEventTime(getEventTimeValue(event)) ?? '—';
   const isTomTom = event.source === 'TOMTOM';
   return (
@@ -49,7 +51,7 @@ export function EventTitle({ event }: EventTitleProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -84,4 +86,4 @@ const styles = StyleSheet.create({
     ...typography.caption,
     color: homeTheme.secondary,
   },
-});
+}));

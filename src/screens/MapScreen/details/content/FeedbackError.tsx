@@ -1,13 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { LineIcon, Text, colors, homeTheme, typography } from '../../../../shared/ui';
+import { LineIcon, Text, createLookStyles, typography, useLook } from '../../../../shared/ui';
 
 export type FeedbackErrorProps = { title: string; description: string };
 
 /** The summary of a vote that failed. */
 export function FeedbackError({ title, description }: FeedbackErrorProps) {
+  const styles = useStyles();
+  const { colors } = useLook();
   return (
-    <View style={styles.block} accessibilityRole="summary">
+    <View style={styles.block} accessibilityRole="summary" testID="feedback-error">
       <LineIcon name="warning" size={20} color={colors.danger} />
       <View style={styles.text}>
         <Text style={styles.title}>{title}</Text>
@@ -17,7 +19,7 @@ export function FeedbackError({ title, description }: FeedbackErrorProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   block: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -38,4 +40,4 @@ const styles = StyleSheet.create({
     ...typography.caption,
     color: homeTheme.secondary,
   },
-});
+}));

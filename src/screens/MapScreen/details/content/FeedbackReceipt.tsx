@@ -1,13 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { LineIcon, Text, homeTheme, typography } from '../../../../shared/ui';
+import { LineIcon, Text, createLookStyles, typography, useLook } from '../../../../shared/ui';
 
 /** Shown to the author of an event instead of the voting buttons. */
 export function FeedbackReceipt() {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   return (
-    <View style={styles.block}>
+    <View style={styles.block} testID="feedback-receipt">
       <View style={styles.icon}>
-        <LineIcon name="check" size={18} color="#FFFFFF" />
+        <LineIcon name="check" size={18} color={homeTheme.onGreen} />
       </View>
       <View style={styles.text}>
         <Text style={styles.title}>Ваш сигнал уже учтён</Text>
@@ -17,14 +19,14 @@ export function FeedbackReceipt() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   block: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 12,
     borderRadius: 16,
-    backgroundColor: '#E9F3EE',
+    backgroundColor: homeTheme.greenSoft,
   },
   icon: {
     width: 32,
@@ -46,4 +48,4 @@ const styles = StyleSheet.create({
     ...typography.caption,
     color: homeTheme.secondary,
   },
-});
+}));

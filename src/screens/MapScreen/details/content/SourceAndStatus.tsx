@@ -1,28 +1,26 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Text, homeTheme, typography } from '../../../../shared/ui';
+import { Text, createLookStyles, typography } from '../../../../shared/ui';
 import type { TelegramRoadEvent, UserRoadEvent } from '../../../../shared/road-events';
-import { getStatusLook } from './contentRules';
+import { ACTIVE_STATUS_TEXT_COLOR, getStatusLook } from './contentRules';
 
 export type SourceAndStatusProps = { event: UserRoadEvent | TelegramRoadEvent };
 
 /** The status line: a coloured dot and the status in words. */
 export function SourceAndStatus({ event }: SourceAndStatusProps) {
-  const look = getStatusLook(event.status);
+  const styles = useStyles();
+  const status = getStatusLook(event.status);
   return (
     <View style={styles.row}>
-      <View style={[styles.dot, { backgroundColor: look.dotColor }]} testID="event-status-dot" />
-      <Text
-        style={[styles.text, { color: look.textColor ?? homeTheme.secondary }]}
-        numberOfLines={1}
-      >
-        {look.text}
+      <View style={[styles.dot, { backgroundColor: status.dotColor }]} testID="event-status-dot" />
+      <Text style={[styles.text, styles[status.tone]]} numberOfLines={1}>
+        {status.text}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ look, homeTheme }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -39,4 +37,11 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     flexShrink: 1,
   },
-});
+  // The day shade has no token; at night the accent green, AA on the sheet, stands in.
+  active: {
+    color: look === 'night' ? homeTheme.green : ACTIVE_STATUS_TEXT_COLOR,
+  },
+  plain: {
+    color: homeTheme.secondary,
+  },
+}));

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import Animated, { FadeIn, LinearTransition } from 'react-native-reanimated';
 
 import {
   LineIcon,
   MotionPressable,
   Text,
-  homeTheme,
+  createLookStyles,
   typography,
+  useLook,
   useReducedMotion,
 } from '../../../../shared/ui';
 import type { RoadEvent } from '../../../../shared/road-events';
@@ -23,6 +23,8 @@ export type TelegramSourceMessageProps = { event: RoadEvent };
  * per event, so every event starts collapsed.
  */
 export function TelegramSourceMessage({ event }: TelegramSourceMessageProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const reduceMotion = useReducedMotion();
   const [expanded, setExpanded] = useState(false);
   const sourceText = getSourceText(event);
@@ -55,10 +57,10 @@ export function TelegramSourceMessage({ event }: TelegramSourceMessageProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   block: {
     borderRadius: 16,
-    backgroundColor: '#F4F5F6',
+    backgroundColor: homeTheme.muted,
     overflow: 'hidden',
   },
   header: {
@@ -79,4 +81,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 12,
   },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { formatEventTime } from '../../../../shared/map';
-import { Text, homeTheme, typography } from '../../../../shared/ui';
+import { Text, createLookStyles, typography } from '../../../../shared/ui';
 import { formatTomTomDelay, formatTomTomLength } from '../../../../shared/road-events';
 import type { TomTomRoadEvent } from '../../../../shared/road-events';
 import { getTomTomRoute, nonEmptyText } from './contentRules';
@@ -10,6 +10,7 @@ export type TomTomEventContentProps = { event: TomTomRoadEvent };
 
 /** A TomTom incident: description, road segment, delay and length, and its time window. */
 export function TomTomEventContent({ event }: TomTomEventContentProps) {
+  const styles = useStyles();
   const description = nonEmptyText(event.description);
   const route = getTomTomRoute(event);
   const delay = formatTomTomDelay(event.delaySeconds) ?? null;
@@ -38,6 +39,7 @@ export function TomTomEventContent({ event }: TomTomEventContentProps) {
 }
 
 function Metric({ value, label }: { value: string; label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.metric}>
       <Text style={styles.metricValue}>{value}</Text>
@@ -46,7 +48,7 @@ function Metric({ value, label }: { value: string; label: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   content: {
     gap: 12,
   },
@@ -66,7 +68,7 @@ const styles = StyleSheet.create({
     flex: 1,
     padding: 12,
     borderRadius: 16,
-    backgroundColor: '#F4F5F6',
+    backgroundColor: homeTheme.muted,
     gap: 2,
   },
   metricValue: {
@@ -84,4 +86,4 @@ const styles = StyleSheet.create({
     ...typography.caption,
     color: homeTheme.secondary,
   },
-});
+}));

@@ -1,17 +1,18 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import {
   LineIcon,
   MotionPressable,
   Text,
-  colors,
-  homeTheme,
+  createLookStyles,
   typography,
+  useLook,
+  type LookTokens,
 } from '../../../../shared/ui';
 import type { FeedbackAction } from '../../../../shared/road-events';
 
-const CONFIRM_FILL = '#E3F1EA';
-const REJECT_FILL = '#F6E7E5';
+// Day shades no token carries. At night the fills are the muted token and the texts the
+// AA-tested tokens of the same role.
 const NEUTRAL_FILL = '#EEF0F1';
 const INACTIVE_FILL = '#F2F3F4';
 const INACTIVE_TEXT = '#9AA3AC';
@@ -46,6 +47,8 @@ export function VotingActions({
   votedAction = null,
   isTelegram = false,
 }: VotingActionsProps) {
+  const styles = useStyles();
+  const tokens = useLook();
   const disabled = isSubmitting || votedAction !== null;
   return (
     <View style={styles.row}>
@@ -54,7 +57,7 @@ export function VotingActions({
         const pending = isSubmitting && pendingAction === button.action;
         const inactive = button.action === 'CONFIRM' && votedAction === 'REJECT';
         const neutral = button.action === 'REJECT' && isTelegram && votedAction === null;
-        const look = getButtonLook(button.action, { selected, inactive, neutral });
+        const look = getButtonLook(button.action, { selected, inactive, neutral }, tokens);
         return (
           <MotionPressable
             key={button.action}
@@ -88,24 +91,32 @@ type ButtonLook = { fill: string; border: string; text: string };
 function getButtonLook(
   action: FeedbackAction,
   { selected, inactive, neutral }: LookFlags,
+  { look, colors, homeTheme }: LookTokens,
 ): ButtonLook {
-  if (inactive) return { fill: INACTIVE_FILL, border: INACTIVE_FILL, text: INACTIVE_TEXT };
-  if (neutral) return { fill: NEUTRAL_FILL, border: NEUTRAL_FILL, text: homeTheme.secondary };
+  const night = look === 'night';
+  if (inactive) {
+    const fill = night ? homeTheme.muted : INACTIVE_FILL;
+    return { fill, border: fill, text: night ? homeTheme.secondary : INACTIVE_TEXT };
+  }
+  if (neutral) {
+    const fill = night ? homeTheme.muted : NEUTRAL_FILL;
+    return { fill, border: fill, text: homeTheme.secondary };
+  }
   if (action === 'CONFIRM') {
     return {
-      fill: CONFIRM_FILL,
-      border: selected ? homeTheme.green : CONFIRM_FILL,
+      fill: homeTheme.greenSoft,
+      border: selected ? homeTheme.green : homeTheme.greenSoft,
       text: homeTheme.green,
     };
   }
   return {
-    fill: REJECT_FILL,
-    border: selected ? colors.danger : REJECT_FILL,
-    text: REJECT_TEXT,
+    fill: colors.dangerSoft,
+    border: selected ? colors.danger : colors.dangerSoft,
+    text: night ? colors.danger : REJECT_TEXT,
   };
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(() => ({
   row: {
     flexDirection: 'row',
     gap: 10,
@@ -128,4 +139,4 @@ const styles = StyleSheet.create({
     ...typography.bodyMedium,
     fontWeight: '700',
   },
-});
+}));

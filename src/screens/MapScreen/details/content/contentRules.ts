@@ -8,18 +8,24 @@ import type {
 } from '../../../../shared/road-events';
 import { readViewerRelation } from '../eventDetailsRules';
 
-export type StatusLook = { text: string; dotColor: string; textColor: string | null };
+/** How the status words are drawn: in the active green, or in the quiet secondary colour. */
+export type StatusTone = 'active' | 'plain';
+
+export type StatusLook = { text: string; dotColor: string; tone: StatusTone };
+
+/** The day shade of the active status words; no token carries it. */
+export const ACTIVE_STATUS_TEXT_COLOR = '#2F7A48';
 
 const STATUS_LOOKS: Record<RoadEventStatus, StatusLook> = {
-  ACTIVE: { text: 'Актуально', dotColor: '#169B6B', textColor: '#2F7A48' },
-  UNCONFIRMED: { text: 'Нужно подтверждение', dotColor: '#E0A126', textColor: null },
-  STALE: { text: 'Давно не подтверждали', dotColor: '#9AA3AC', textColor: null },
+  ACTIVE: { text: 'Актуально', dotColor: '#169B6B', tone: 'active' },
+  UNCONFIRMED: { text: 'Нужно подтверждение', dotColor: '#E0A126', tone: 'plain' },
+  STALE: { text: 'Давно не подтверждали', dotColor: '#9AA3AC', tone: 'plain' },
   HIDDEN_PENDING_REVIEW: {
     text: 'Временно скрыто на проверке',
     dotColor: '#E0A126',
-    textColor: null,
+    tone: 'plain',
   },
-  RESOLVED: { text: 'Завершено', dotColor: '#697580', textColor: null },
+  RESOLVED: { text: 'Завершено', dotColor: '#697580', tone: 'plain' },
 };
 
 export function getStatusLook(status: RoadEventStatus): StatusLook {
@@ -112,6 +118,7 @@ export type MetricsParts = {
   rejections: number | null;
 };
 
+/** The day shade of a confidence that needs attention; no token carries it. */
 export const CONFIDENCE_WARNING_COLOR = '#B47700';
 
 /** The numbers of the metrics line, or null when there is none to show. */

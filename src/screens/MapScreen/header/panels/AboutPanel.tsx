@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { homeTheme, MotionPressable, Text } from '../../../../shared/ui';
-import { PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
+import { createLookStyles, MotionPressable, Text } from '../../../../shared/ui';
+import { usePanelStyles } from './panelStyles';
 
 export type AboutPanelProps = {
   /** The app's version text; empty or absent shows "Недоступна". */
@@ -11,6 +11,8 @@ export type AboutPanelProps = {
 };
 
 export function AboutPanel({ version, hasMapTilerApiKey, onDone }: AboutPanelProps) {
+  const styles = useStyles();
+  const panelStyles = usePanelStyles();
   const versionText = typeof version === 'string' && version.trim() !== '' ? version : 'Недоступна';
   return (
     <View>
@@ -21,7 +23,7 @@ export function AboutPanel({ version, hasMapTilerApiKey, onDone }: AboutPanelPro
       <Text style={panelStyles.text}>
         Дорожная обстановка в вашем городе. События от жителей и из Telegram.
       </Text>
-      <View style={styles.block}>
+      <View style={styles.block} testID="about-version">
         <View style={styles.row}>
           <Text style={styles.rowLabel}>Версия</Text>
           <Text style={styles.rowValue}>{versionText}</Text>
@@ -50,7 +52,7 @@ export function AboutPanel({ version, hasMapTilerApiKey, onDone }: AboutPanelPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   name: {
     marginTop: 12,
     fontSize: 18,
@@ -63,7 +65,7 @@ const styles = StyleSheet.create({
     gap: 2,
     padding: 14,
     borderRadius: 18,
-    backgroundColor: PANEL_MUTED_SURFACE,
+    backgroundColor: homeTheme.muted,
   },
   row: {
     flexDirection: 'row',
@@ -92,4 +94,4 @@ const styles = StyleSheet.create({
   done: {
     marginTop: 16,
   },
-});
+}));

@@ -1,8 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { CityConfig } from '../../../../shared/cities';
-import { homeTheme, LineIcon, MotionPressable, Text, TEXT_GAP } from '../../../../shared/ui';
-import { PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
+import {
+  createLookStyles,
+  LineIcon,
+  MotionPressable,
+  Text,
+  TEXT_GAP,
+  useLook,
+} from '../../../../shared/ui';
+import { usePanelStyles } from './panelStyles';
 
 const CITY_CAPTION = 'Доступный город Zivra';
 
@@ -13,6 +20,9 @@ export type CitiesPanelProps = {
 };
 
 export function CitiesPanel({ cities, selectedCityId, onSelect }: CitiesPanelProps) {
+  const styles = useStyles();
+  const panelStyles = usePanelStyles();
+  const { homeTheme } = useLook();
   return (
     <View style={styles.list}>
       {cities.map((city) => {
@@ -51,7 +61,7 @@ export function CitiesPanel({ cities, selectedCityId, onSelect }: CitiesPanelPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   list: {
     gap: 8,
   },
@@ -63,10 +73,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 18,
-    backgroundColor: PANEL_MUTED_SURFACE,
+    backgroundColor: homeTheme.muted,
   },
   rowSelected: {
-    backgroundColor: 'rgba(0, 122, 86, 0.08)',
+    backgroundColor: homeTheme.greenSoft,
   },
   pin: {
     width: 40,
@@ -95,4 +105,4 @@ const styles = StyleSheet.create({
     marginTop: 4,
     textAlign: 'center',
   },
-});
+}));

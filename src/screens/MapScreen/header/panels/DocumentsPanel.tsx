@@ -1,14 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
-  homeTheme,
+  createLookStyles,
   LineIcon,
   MotionPressable,
   Text,
+  useLook,
   type LineIconName,
 } from '../../../../shared/ui';
 import type { LegalDocument } from '../headerRules';
-import { PANEL_BORDER, PANEL_ERROR, PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
+import { usePanelStyles } from './panelStyles';
 
 export type DocumentsPanelProps = {
   documents: readonly LegalDocument[];
@@ -24,15 +25,22 @@ function iconFor(index: number): LineIconName {
 }
 
 export function DocumentsPanel({ documents, errors, onOpen }: DocumentsPanelProps) {
+  const styles = useStyles();
+  const panelStyles = usePanelStyles();
+  const { colors, homeTheme } = useLook();
   return (
     <View>
       <Text accessibilityRole="header" style={panelStyles.title}>
         Документы Zivra
       </Text>
       <Text style={panelStyles.text}>Правила и информация о сервисе</Text>
-      <View style={styles.group}>
+      <View style={styles.group} testID="documents-group">
         {documents.map((document, index) => (
-          <View key={document.id} style={[styles.item, index > 0 && styles.itemDivider]}>
+          <View
+            key={document.id}
+            style={[styles.item, index > 0 && styles.itemDivider]}
+            testID={`document-${document.id}`}
+          >
             <MotionPressable
               accessibilityRole="link"
               accessibilityLabel={document.title}
@@ -48,7 +56,7 @@ export function DocumentsPanel({ documents, errors, onOpen }: DocumentsPanelProp
             </MotionPressable>
             {errors[document.id] === true ? (
               <View style={styles.error}>
-                <LineIcon name="warning" size={16} color={PANEL_ERROR} />
+                <LineIcon name="warning" size={16} color={colors.danger} />
                 <Text style={styles.errorText}>Не удалось открыть документ</Text>
                 <MotionPressable
                   accessibilityRole="button"
@@ -68,11 +76,11 @@ export function DocumentsPanel({ documents, errors, onOpen }: DocumentsPanelProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   group: {
     marginTop: 16,
     borderRadius: 18,
-    backgroundColor: PANEL_MUTED_SURFACE,
+    backgroundColor: homeTheme.muted,
     overflow: 'hidden',
   },
   item: {
@@ -80,7 +88,7 @@ const styles = StyleSheet.create({
   },
   itemDivider: {
     borderTopWidth: 1,
-    borderTopColor: PANEL_BORDER,
+    borderTopColor: homeTheme.hairline,
   },
   row: {
     minHeight: 56,
@@ -106,7 +114,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: 18,
     fontWeight: '600',
-    color: PANEL_ERROR,
+    color: colors.danger,
   },
   retry: {
     minHeight: 36,
@@ -123,4 +131,4 @@ const styles = StyleSheet.create({
     marginTop: 12,
     textAlign: 'center',
   },
-});
+}));

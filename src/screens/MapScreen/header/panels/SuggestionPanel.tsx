@@ -1,10 +1,13 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { homeTheme, MotionPressable, Text, TextInput } from '../../../../shared/ui';
+import { createLookStyles, MotionPressable, Text, TextInput, useLook } from '../../../../shared/ui';
 import { SUGGESTION_MAX_LENGTH } from '../headerRules';
 import { useKeyboardTop } from '../useKeyboardTop';
 import type { SuggestionForm } from '../useSuggestionForm';
-import { PANEL_BORDER, PANEL_ERROR, PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
+import { usePanelStyles } from './panelStyles';
+
+// No token has a placeholder role yet: this grey reads on the field's fill in both looks.
+const PLACEHOLDER_COLOR = '#8A949B';
 
 export type SuggestionPanelProps = {
   form: SuggestionForm;
@@ -16,6 +19,9 @@ export type SuggestionPanelProps = {
  * field: the field, the counter and the send button stay in view above the keyboard.
  */
 export function SuggestionPanel({ form }: SuggestionPanelProps) {
+  const styles = useStyles();
+  const panelStyles = usePanelStyles();
+  const { homeTheme } = useLook();
   const { text, length, error, busy, canSend, changeText, send } = form;
   const compact = useKeyboardTop() !== null;
   return (
@@ -34,7 +40,7 @@ export function SuggestionPanel({ form }: SuggestionPanelProps) {
       <TextInput
         accessibilityLabel="Ваше предложение"
         placeholder="Например: добавить новый тип события или сделать карту удобнее…"
-        placeholderTextColor="#8A949B"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         multiline
         textAlignVertical="top"
         editable={!busy}
@@ -73,7 +79,7 @@ export function SuggestionPanel({ form }: SuggestionPanelProps) {
         ]}
       >
         {busy ? (
-          <ActivityIndicator color={homeTheme.surface} testID="suggestion-spinner" />
+          <ActivityIndicator color={homeTheme.onGreen} testID="suggestion-spinner" />
         ) : (
           <Text style={panelStyles.primaryButtonText}>Отправить предложение</Text>
         )}
@@ -82,7 +88,7 @@ export function SuggestionPanel({ form }: SuggestionPanelProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   label: {
     marginTop: 16,
     marginBottom: 6,
@@ -99,8 +105,8 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: PANEL_BORDER,
-    backgroundColor: PANEL_MUTED_SURFACE,
+    borderColor: homeTheme.hairline,
+    backgroundColor: homeTheme.muted,
     fontSize: 15,
     lineHeight: 21,
     color: homeTheme.ink,
@@ -126,16 +132,16 @@ const styles = StyleSheet.create({
     color: homeTheme.secondary,
   },
   counterOver: {
-    color: PANEL_ERROR,
+    color: colors.danger,
   },
   error: {
     marginTop: 10,
     fontSize: 13,
     lineHeight: 18,
     fontWeight: '600',
-    color: PANEL_ERROR,
+    color: colors.danger,
   },
   send: {
     marginTop: 16,
   },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { homeTheme, LineIcon, MotionPressable, Text } from '../../../../shared/ui';
-import { PANEL_ERROR, PANEL_MUTED_SURFACE, panelStyles } from './panelStyles';
+import { createLookStyles, LineIcon, MotionPressable, Text, useLook } from '../../../../shared/ui';
+import { usePanelStyles } from './panelStyles';
 
 // The link's name begins with its visible words.
 const SUPPORT_BUTTON = 'Написать в Telegram';
@@ -19,13 +19,16 @@ export function SupportPanel({
   linkFailed,
   onOpenSupport,
 }: SupportPanelProps) {
+  const styles = useStyles();
+  const panelStyles = usePanelStyles();
+  const { homeTheme } = useLook();
   return (
     <View>
       <Text accessibilityRole="header" style={panelStyles.title}>
         Поддержка Zivra
       </Text>
       <Text style={panelStyles.text}>Возник вопрос или ошибка?</Text>
-      <View style={styles.contact}>
+      <View style={styles.contact} testID="support-contact">
         <View style={styles.contactIcon}>
           <LineIcon name="send" size={20} color={homeTheme.green} />
         </View>
@@ -51,7 +54,7 @@ export function SupportPanel({
         ]}
       >
         <Text style={panelStyles.primaryButtonText}>{SUPPORT_BUTTON}</Text>
-        <LineIcon name="external" size={18} color={homeTheme.surface} />
+        <LineIcon name="external" size={18} color={homeTheme.onGreen} />
       </MotionPressable>
       {linkFailed ? (
         <Text selectable accessibilityLiveRegion="polite" style={styles.failure}>
@@ -64,7 +67,7 @@ export function SupportPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   contact: {
     marginTop: 16,
     flexDirection: 'row',
@@ -72,7 +75,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 18,
-    backgroundColor: PANEL_MUTED_SURFACE,
+    backgroundColor: homeTheme.muted,
   },
   contactIcon: {
     width: 40,
@@ -105,10 +108,10 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: 18,
     fontWeight: '600',
-    color: PANEL_ERROR,
+    color: colors.danger,
   },
   note: {
     marginTop: 12,
     textAlign: 'center',
   },
-});
+}));

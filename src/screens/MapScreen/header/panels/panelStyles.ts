@@ -1,12 +1,7 @@
-import { StyleSheet } from 'react-native';
+import { createLookStyles } from '../../../../shared/ui';
 
-import { homeTheme } from '../../../../shared/ui';
-
-export const PANEL_MUTED_SURFACE = '#F4F6F5';
-export const PANEL_BORDER = '#E6E9E8';
-export const PANEL_ERROR = '#A32E3B';
-
-export const panelStyles = StyleSheet.create({
+/** The pieces the header's sheet panels share: titles, texts, the green button. */
+export const usePanelStyles = createLookStyles(({ homeTheme }) => ({
   title: {
     fontSize: 22,
     lineHeight: 28,
@@ -40,7 +35,7 @@ export const panelStyles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 21,
     fontWeight: '700',
-    color: homeTheme.surface,
+    color: homeTheme.onGreen,
   },
   disabled: {
     opacity: 0.45,
@@ -48,4 +43,4 @@ export const panelStyles = StyleSheet.create({
   pressed: {
     opacity: 0.7,
   },
-});
+}));

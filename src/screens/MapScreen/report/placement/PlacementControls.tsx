@@ -1,6 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { homeTheme, LineIcon, MotionPressable, type LineIconName } from '../../../../shared/ui';
+import {
+  createLookStyles,
+  LineIcon,
+  MotionPressable,
+  useLook,
+  type LineIconName,
+} from '../../../../shared/ui';
 
 export interface PlacementControlsProps {
   locked: boolean;
@@ -22,6 +28,8 @@ export function PlacementControls({
   onZoomOut,
   onUseMyLocation,
 }: PlacementControlsProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const controls: { icon: LineIconName; label: string; onPress: () => void }[] = [
     { icon: 'plus', label: 'Приблизить карту', onPress: onZoomIn },
     { icon: 'minus', label: 'Отдалить карту', onPress: onZoomOut },
@@ -50,7 +58,7 @@ export function PlacementControls({
 }
 
 // pointerEvents only works from created styles in the browser build, not from inline ones.
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   column: {
     pointerEvents: 'box-none',
     position: 'absolute',
@@ -69,4 +77,4 @@ const styles = StyleSheet.create({
   locked: {
     opacity: LOCKED_OPACITY,
   },
-});
+}));

@@ -1,13 +1,14 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   CloseButton,
-  homeTheme,
+  createLookStyles,
   LineIcon,
   MotionPressable,
   Text,
   typography,
+  useLook,
 } from '../../../../shared/ui';
 
 export interface PlacementHeaderProps {
@@ -21,6 +22,8 @@ const LOCKED_OPACITY = 0.5;
 
 /** "Назад", the title and the close button above the map while the point is placed. */
 export function PlacementHeader({ locked, onBack, onClose }: PlacementHeaderProps) {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   const insets = useSafeAreaInsets();
   return (
     <View testID="placement-header" style={[styles.header, { top: insets.top + HEADER_TOP_GAP }]}>
@@ -52,7 +55,7 @@ export function PlacementHeader({ locked, onBack, onClose }: PlacementHeaderProp
 }
 
 // pointerEvents only works from created styles in the browser build, not from inline ones.
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme }) => ({
   header: {
     pointerEvents: 'box-none',
     position: 'absolute',
@@ -100,4 +103,4 @@ const styles = StyleSheet.create({
   locked: {
     opacity: LOCKED_OPACITY,
   },
-});
+}));

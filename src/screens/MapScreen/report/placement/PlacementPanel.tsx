@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
-  StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -11,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RoadEventIcon } from '../../../../shared/map';
 import { ROAD_EVENT_META, type RoadEventType } from '../../../../shared/road-events';
-import { colors, homeTheme, LineIcon, Text, typography } from '../../../../shared/ui';
+import { createLookStyles, LineIcon, Text, typography, useLook } from '../../../../shared/ui';
 import { FlowButton } from '../FlowButton';
 import { refusedTitle } from '../reportFlowRules';
 import type { ReportFlowView } from '../useReportFlow';
@@ -27,6 +26,7 @@ export interface PlacementPanelProps {
 
 /** The panel along the bottom edge in placement mode; its content follows the panel case. */
 export function PlacementPanel({ view, type }: PlacementPanelProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const { setPlacementPanelHeight } = view;
@@ -63,6 +63,7 @@ export function PlacementPanel({ view, type }: PlacementPanelProps) {
 }
 
 function PanelContent({ view, type }: PlacementPanelProps) {
+  const { colors, homeTheme } = useLook();
   const chip = <TypeChip type={type} />;
   switch (view.panelCase) {
     case 'locating':
@@ -133,6 +134,8 @@ function PlacingContent({
   chip: ReactNode;
   type: RoadEventType;
 }) {
+  const styles = useStyles();
+  const { colors } = useLook();
   const locked = view.placementLocked;
   return (
     <>
@@ -167,6 +170,7 @@ function PlacingContent({
 const noop = () => {};
 
 function TypeChip({ type }: { type: RoadEventType }) {
+  const styles = useStyles();
   return (
     <View style={styles.chip} testID="placement-type-chip">
       <Text style={styles.chipText}>{ROAD_EVENT_META[type].label}</Text>
@@ -175,6 +179,7 @@ function TypeChip({ type }: { type: RoadEventType }) {
 }
 
 function Lead({ picture, chip }: { picture: ReactNode; chip: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.lead}>
       <View style={styles.leadPicture}>{picture}</View>
@@ -184,6 +189,7 @@ function Lead({ picture, chip }: { picture: ReactNode; chip: ReactNode }) {
 }
 
 function Title({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <Text accessibilityRole="header" style={styles.title}>
       {children}
@@ -192,14 +198,16 @@ function Title({ children }: { children: ReactNode }) {
 }
 
 function Line({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <Text style={styles.line}>{children}</Text>;
 }
 
 function Actions({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.actions}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   panel: {
     position: 'absolute',
     left: 0,
@@ -284,4 +292,4 @@ const styles = StyleSheet.create({
     marginTop: 14,
     gap: 10,
   },
-});
+}));

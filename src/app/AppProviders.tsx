@@ -50,7 +50,7 @@ function ProvidedContent({ children, fallback }: AppProvidersProps) {
               : (fallback ?? (
                   <View style={[styles.pending, { backgroundColor: colors.surface }]} />
                 ))}
-            <AlertHost />
+            <AlertHost colors={colors} />
           </QueryClientProvider>
         </KeyboardProvider>
       </SafeAreaProvider>

@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton, AlertsModule } from './alerts.types';
+import type { AlertButton, AlertHostProps, AlertsModule } from './alerts.types';
 
-export type { AlertButton, AlertButtonStyle } from './alerts.types';
+export type { AlertButton, AlertButtonStyle, AlertColors, AlertHostProps } from './alerts.types';
 
 export function showAlert(title: string, message?: string, buttons?: readonly AlertButton[]): void {
   Alert.alert(
@@ -12,8 +12,8 @@ export function showAlert(title: string, message?: string, buttons?: readonly Al
   );
 }
 
-/** The system draws Android's alerts. */
-export function AlertHost() {
+/** The system draws Android's alerts, in the app's night mode; the palette is not needed. */
+export function AlertHost(_props: AlertHostProps) {
   return null;
 }
 

@@ -1,9 +1,15 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_ALERT_BUTTON_TEXT, type AlertButton, type AlertsModule } from './alerts.types';
+import {
+  DEFAULT_ALERT_BUTTON_TEXT,
+  type AlertButton,
+  type AlertColors,
+  type AlertHostProps,
+  type AlertsModule,
+} from './alerts.types';
 
-export type { AlertButton, AlertButtonStyle } from './alerts.types';
+export type { AlertButton, AlertButtonStyle, AlertColors, AlertHostProps } from './alerts.types';
 
 type QueuedAlert = {
   id: number;
@@ -46,23 +52,6 @@ function close(alert: QueuedAlert, button: AlertButton | undefined): void {
 export function resetAlertsForTests(): void {
   publish([]);
 }
-
-/** The roles of the app's palette the dialog draws with; the app's look gives them. */
-export type AlertColors = {
-  readonly overlay: string;
-  readonly surface: string;
-  /** The hovered or pressed button. */
-  readonly surfaceMuted: string;
-  readonly textPrimary: string;
-  readonly textSecondary: string;
-  readonly primary: string;
-  readonly danger: string;
-};
-
-export type AlertHostProps = {
-  /** The palette of the look in force; the day palette when absent. */
-  colors?: AlertColors;
-};
 
 /** The browser has no system alert: this draws one as an in-app modal dialog. */
 export function AlertHost({ colors = DAY_COLORS }: AlertHostProps) {

@@ -18,12 +18,16 @@ export function dpsBadgeText(kind: DpsBadgeKind): string {
 type BadgePalette = { background: string; text: string };
 
 /**
- * The map badge is the accent on its tint, a pair checked for 11 pt text in both looks. The
- * amber of "no point" has no night token yet: it stays a light chip, readable on any row.
+ * The map badge is the accent on its tint, a pair checked for 11 pt text in both looks; at night
+ * "no point" is the warning on its dark tint, also checked.
  */
-function badgePalette(kind: DpsBadgeKind, { homeTheme, look }: LookTokens): BadgePalette {
+function badgePalette(kind: DpsBadgeKind, { colors, homeTheme, look }: LookTokens): BadgePalette {
   if (kind === 'map') return { background: homeTheme.greenSoft, text: homeTheme.green };
-  if (kind === 'none') return { background: '#FBEFD9', text: '#8A5A12' };
+  if (kind === 'none') {
+    return look === 'night'
+      ? { background: colors.warningSoft, text: colors.warning }
+      : { background: '#FBEFD9', text: '#8A5A12' };
+  }
   return {
     background: look === 'night' ? homeTheme.muted : '#EEF0EF',
     text: homeTheme.secondary,

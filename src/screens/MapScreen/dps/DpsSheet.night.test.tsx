@@ -238,6 +238,18 @@ describe('the DPS sheet in each look', () => {
         find: () => screen.getByText('Неактуально'),
         style: ({ homeTheme }) => ({ color: homeTheme.secondary }),
       },
+      {
+        description: 'the no-point badge',
+        find: () => screen.getByTestId('dps-badge-none'),
+        style: ({ colors, look }) => ({
+          backgroundColor: look === 'night' ? colors.warningSoft : '#FBEFD9',
+        }),
+      },
+      {
+        description: 'its text',
+        find: () => screen.getByText('Без точки'),
+        style: ({ colors, look }) => ({ color: look === 'night' ? colors.warning : '#8A5A12' }),
+      },
     ]),
   )('$look: $description', async ({ look, find, style }) => {
     await renderInLook(
@@ -245,6 +257,7 @@ describe('the DPS sheet in each look', () => {
       <>
         <DpsBadge kind="map" />
         <DpsBadge kind="stale" withIcon />
+        <DpsBadge kind="none" />
       </>,
     );
     expect(find()).toHaveStyle(style(tokensOf(look)));

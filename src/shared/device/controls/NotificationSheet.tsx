@@ -6,7 +6,6 @@ import {
   CloseButton,
   createLookStyles,
   LineIcon,
-  LOOK_HOME_THEMES,
   LookChoiceControl,
   MotionPressable,
   Text,
@@ -135,9 +134,7 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
   if (!windowMounted) return null;
 
   const status = getNotificationStatusLine(permission);
-  // The rules give the status colour as a day token: the green one stays green in every look.
-  const statusColor =
-    status.color === LOOK_HOME_THEMES.day.green ? homeTheme.green : homeTheme.secondary;
+  const statusColor = status.tone === 'granted' ? homeTheme.green : homeTheme.secondary;
   // Switches stay off and locked until the stored choice is known, and while a save runs, so
   // that a second toggle never builds on a choice that has not been stored yet.
   const switchesLocked = preferences === null || saving;

@@ -1,4 +1,3 @@
-import { homeTheme } from '../../ui';
 import type { NotificationPermissionState } from '../permissions';
 import type { NotificationPreferences } from '../preferences/notificationPreferences';
 
@@ -21,14 +20,15 @@ export const NOTIFICATION_ROWS: readonly NotificationRow[] = [
   },
 ];
 
-export type NotificationStatusLine = { text: string; color: string };
+/** `granted` lines are drawn in the accent, the others in the secondary text colour. */
+export type NotificationStatusLine = { text: string; tone: 'granted' | 'plain' };
 
 const STATUS_LINES: Record<NotificationPermissionState, NotificationStatusLine> = {
-  granted: { text: 'Доступ разрешён', color: homeTheme.green },
-  limited: { text: 'Ограниченный доступ', color: homeTheme.green },
-  notDetermined: { text: 'Разрешение не запрошено', color: homeTheme.secondary },
-  unavailable: { text: 'Уведомления недоступны', color: homeTheme.secondary },
-  denied: { text: 'Доступ запрещён', color: homeTheme.secondary },
+  granted: { text: 'Доступ разрешён', tone: 'granted' },
+  limited: { text: 'Ограниченный доступ', tone: 'granted' },
+  notDetermined: { text: 'Разрешение не запрошено', tone: 'plain' },
+  unavailable: { text: 'Уведомления недоступны', tone: 'plain' },
+  denied: { text: 'Доступ запрещён', tone: 'plain' },
 };
 
 export function getNotificationStatusLine(

@@ -134,6 +134,10 @@ describe('night tokens', () => {
     expect(failures(pairsOf(nightColors, nightHomeTheme))).toEqual([]);
   });
 
+  test('the warning reads on its own tint, as the night badges draw it', () => {
+    expect(contrast(nightColors.warning, nightColors.warningSoft)).toBeGreaterThanOrEqual(TEXT);
+  });
+
   test.each(EVENT_ROLES)('%s stands out from the dark surfaces like a control', (role) => {
     expect(contrast(nightColors[role], nightColors.surface)).toBeGreaterThanOrEqual(LARGE_OR_PART);
     expect(contrast(nightColors[role], nightColors.background)).toBeGreaterThanOrEqual(

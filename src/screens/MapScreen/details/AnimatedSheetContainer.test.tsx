@@ -126,3 +126,18 @@ describe('AnimatedSheetContainer', () => {
     expect(screen.queryByTestId('sheet-footer-pinned')).toBeNull();
   });
 });
+
+describe('AnimatedSheetContainer body and the keyboard', () => {
+  test.each([
+    { description: 'text taller than its box', box: 300, content: 520, focusable: true },
+    { description: 'text that fits', box: 300, content: 280, focusable: false },
+  ])('$description: focusable and named $focusable', ({ box, content, focusable }) => {
+    renderContainer();
+    const body = screen.getByTestId('sheet-body');
+    fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: box } } });
+    fireEvent(body, 'contentSizeChange', 390, content);
+    const scrollView = screen.getByTestId('sheet-body');
+    expect(scrollView.props.focusable).toBe(focusable);
+    expect(scrollView.props['aria-label']).toBe(focusable ? 'Подробности' : undefined);
+  });
+});

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Pressable,
   ScrollView,
@@ -47,6 +55,8 @@ const ENTRY_EASING = Easing.bezier(0.23, 1, 0.32, 1);
 const DISMISS_EASING = Easing.bezier(0.32, 0.72, 0, 1);
 const BACKDROP_COLOR = 'rgba(0, 0, 0, 0.38)';
 const SHEET_RADIUS = 28;
+/** The details' text, when it scrolls: a named region the keyboard can reach. */
+const BODY_REGION_LABEL = 'Подробности';
 
 export type AnimatedSheetContainerProps = {
   /** The drag zone's content, under the handle. */
@@ -90,6 +100,10 @@ export function AnimatedSheetContainer({
   const styles = useStyles();
   const reduceMotion = useReducedMotion();
   const { height: windowHeight, fontScale } = useWindowDimensions();
+  // A body taller than its box takes the keyboard's focus, so that the arrow keys can scroll
+  // text that has no control of its own to tab to.
+  const [bodyBox, setBodyBox] = useState({ height: 0, content: 0 });
+  const bodyScrolls = bodyBox.content > bodyBox.height + 1;
 
   const progress = useSharedValue(0);
   const offset = useSharedValue(0);
@@ -250,6 +264,16 @@ export function AnimatedSheetContainer({
           style={styles.body}
           contentContainerStyle={styles.bodyContent}
           bounces={false}
+          onLayout={(event) => {
+            const { height } = event.nativeEvent.layout;
+            setBodyBox((box) => (box.height === height ? box : { ...box, height }));
+          }}
+          onContentSizeChange={(_width, content) =>
+            setBodyBox((box) => (box.content === content ? box : { ...box, content }))
+          }
+          focusable={bodyScrolls}
+          role={bodyScrolls ? 'region' : undefined}
+          aria-label={bodyScrolls ? BODY_REGION_LABEL : undefined}
           testID={testID ? `${testID}-body` : undefined}
         >
           {body}

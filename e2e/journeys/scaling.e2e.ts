@@ -6,6 +6,7 @@ import {
   ARTIFACTS,
   button,
   detailsTitle,
+  DRIVER_POSITION,
   skipOnboarding,
   votableUserEvents,
   waitForMap,
@@ -296,4 +297,40 @@ test('200 % zoom of 360 × 640 without location: "Без GPS" on my-location, cl
   expect(overlaps(hint, locate)).toBe(true);
   expect(hint.y + hint.height).toBeLessThanOrEqual(panel.y);
   expect(await seriousAxeFindings(page)).toEqual([]);
+});
+
+/** Texts inside `within` drawn on more lines than they have words: a word broken in two. */
+function wordsBrokenAcrossLines(page: Page, within: string): Promise<string[]> {
+  return page.evaluate((root) => {
+    const texts = Array.from(document.querySelectorAll<HTMLElement>(`${root} [dir="auto"]`));
+    return texts
+      .filter((element) => element.offsetParent !== null && element.childElementCount === 0)
+      .filter((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+        const words = (element.textContent ?? '').trim().split(/\s+/).length;
+        return lines.size > words;
+      })
+      .map((element) => element.textContent ?? '');
+  }, within);
+}
+
+test.describe('the type tiles', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { ...DRIVER_POSITION, accuracy: 10 } });
+
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`${size.width} × ${size.height}: names break only between words`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      await waitForMap(page);
+      await button(page, 'Добавить событие').click();
+      await expect(page.getByRole('heading', { name: 'Что произошло?' })).toBeVisible();
+      await page.waitForTimeout(SETTLE_MS);
+      expect(await wordsBrokenAcrossLines(page, '[data-testid="report-event-sheet"]')).toEqual([]);
+    });
+  }
 });

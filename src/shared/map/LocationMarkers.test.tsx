@@ -64,6 +64,26 @@ describe('UserLocationMarker', () => {
     });
     expect(screen.getByTestId('user-location-marker').props.pointerEvents).toBe('none');
   });
+
+  test.each([
+    { showCaption: undefined, opacity: undefined },
+    { showCaption: false, opacity: 0 },
+  ])(
+    'with showCaption $showCaption the caption keeps its room, opacity $opacity',
+    ({ showCaption, opacity }) => {
+      render(
+        <UserLocationMarker
+          coordinate={[47.8, 52.03]}
+          accuracy={null}
+          stale={false}
+          showCaption={showCaption}
+        />,
+      );
+      // The caption stays laid out, so that the dot below it keeps to the point.
+      expect(screen.getByText('Вы здесь')).toBeTruthy();
+      expect(style('user-location-caption').opacity).toBe(opacity);
+    },
+  );
 });
 
 describe('DraftLocationMarker', () => {

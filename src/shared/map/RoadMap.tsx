@@ -468,6 +468,7 @@ export function RoadMap(props: RoadMapProps) {
             coordinate={liveUserLocation.coordinate}
             accuracy={liveUserLocation.accuracy}
             stale={liveUserLocation.stale}
+            showCaption={placementType === null}
           />
         ) : null}
         {displayBoundary ? (

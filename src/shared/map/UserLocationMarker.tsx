@@ -12,6 +12,11 @@ export interface UserLocationMarkerProps {
   coordinate: MapCoordinate;
   accuracy: number | null;
   stale: boolean;
+  /**
+   * "Вы здесь" above the dot. Off while an event is being placed: the placement pin stands over
+   * the same spot. The caption's room is kept, so that the dot stays on the point.
+   */
+  showCaption?: boolean;
 }
 
 export function isUncertainAccuracy(accuracy: number | null): boolean {
@@ -24,7 +29,12 @@ export function userLocationLabel(stale: boolean, uncertain: boolean): string {
   return 'Моё текущее местоположение';
 }
 
-function UserLocationMarkerView({ coordinate, accuracy, stale }: UserLocationMarkerProps) {
+function UserLocationMarkerView({
+  coordinate,
+  accuracy,
+  stale,
+  showCaption = true,
+}: UserLocationMarkerProps) {
   const uncertain = isUncertainAccuracy(accuracy);
   const soft = stale || uncertain;
   return (
@@ -42,7 +52,10 @@ function UserLocationMarkerView({ coordinate, accuracy, stale }: UserLocationMar
         accessibilityLabel={userLocationLabel(stale, uncertain)}
         testID="user-location-marker"
       >
-        <View style={styles.pill}>
+        <View
+          style={[styles.pill, !showCaption && styles.pillHidden]}
+          testID="user-location-caption"
+        >
           <Text style={styles.caption} maxFontSizeMultiplier={1}>
             {stale ? 'Последняя позиция' : 'Вы здесь'}
           </Text>
@@ -71,7 +84,8 @@ export const UserLocationMarker = memo(
     previous.coordinate[0] === next.coordinate[0] &&
     previous.coordinate[1] === next.coordinate[1] &&
     previous.accuracy === next.accuracy &&
-    previous.stale === next.stale,
+    previous.stale === next.stale &&
+    previous.showCaption === next.showCaption,
 );
 
 const styles = StyleSheet.create({
@@ -86,6 +100,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     ...shadows.floating,
   },
+  pillHidden: { opacity: 0 },
   caption: { fontSize: 10, lineHeight: 14, fontWeight: '600', color: colors.brandDeepForest },
   halo: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   haloPrecise: {

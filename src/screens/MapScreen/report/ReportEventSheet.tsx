@@ -28,10 +28,22 @@ export type ReportEventSheetProps = {
 };
 
 /** First step of reporting: the nine event types, the traffic-police post first. */
+/**
+ * Below this width, in points per unit of font scale, four tiles a row leave "Перекрытие" no room
+ * on one line at the usual size, and the browser would break it mid-word.
+ */
+const SMALL_TILES_WIDTH = 375;
+
+export function hasSmallTypeTiles(windowWidth: number, fontScale: number): boolean {
+  const scale = Number.isFinite(fontScale) && fontScale > 1 ? fontScale : 1;
+  return windowWidth / scale < SMALL_TILES_WIDTH;
+}
+
 export function ReportEventSheet({ visible, onClose, onSelect }: ReportEventSheetProps) {
   const styles = useStyles();
   const { homeTheme } = useLook();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth, fontScale } = useWindowDimensions();
+  const smallTiles = hasSmallTypeTiles(windowWidth, fontScale);
   const featuredLabel = ROAD_EVENT_META[REPORT_FEATURED_TYPE].label;
 
   return (
@@ -94,7 +106,10 @@ export function ReportEventSheet({ visible, onClose, onSelect }: ReportEventShee
                 style={({ pressed }) => [styles.option, pressed && styles.pressed]}
               >
                 <RoadEventIcon type={type} compact={false} />
-                <Text style={styles.optionLabel} numberOfLines={2}>
+                <Text
+                  style={[styles.optionLabel, smallTiles && styles.optionLabelSmall]}
+                  numberOfLines={2}
+                >
                   {label}
                 </Text>
               </MotionPressable>
@@ -187,6 +202,11 @@ const useStyles = createLookStyles(({ homeTheme, look }) => ({
     lineHeight: 16,
     fontWeight: '700',
     color: homeTheme.ink,
+  },
+  optionLabelSmall: {
+    fontSize: 11,
+    lineHeight: 15,
+    letterSpacing: -0.1,
   },
   pressed: {
     opacity: PRESSED_OPACITY,

@@ -1,11 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appWorker } from '../platform/appWorker';
 import { getKeyValueStore, resetKeyValueStoresForTests } from '../platform/keyValueStore';
-import { fixedLookStore, LookProvider, nightColors, nightHomeTheme } from '../shared/ui';
+import { nightColors, nightHomeTheme } from '../shared/ui';
+import { renderInLook } from '../shared/ui/testing/looks';
 import { AppLaunchGate } from './AppLaunchGate';
 import { ONBOARDING_STORAGE_KEY } from './onboardingState';
 import { UpdatedNotice } from './UpdatedNotice';
@@ -71,8 +72,7 @@ afterEach(() => {
 
 describe('the app frame at night', () => {
   test.each(rows)('$component draws in the night tokens', async ({ element, checks }) => {
-    render(<LookProvider store={fixedLookStore('night')}>{element}</LookProvider>);
-    await act(async () => undefined);
+    await renderInLook('night', element);
     for (const { find, style } of checks) {
       expect(find()).toHaveStyle(style);
     }

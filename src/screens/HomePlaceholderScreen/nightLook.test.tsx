@@ -1,26 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import {
-  fixedLookStore,
-  LineIcon,
-  LookProvider,
-  nightColors,
-  nightHomeTheme,
-} from '../../shared/ui';
+import { LineIcon, nightColors, nightHomeTheme } from '../../shared/ui';
+import { renderInLook } from '../../shared/ui/testing/looks';
 import { HomePlaceholderScreen } from './HomePlaceholderScreen';
 import { PLACEHOLDER_CONTENT, type PlaceholderKind } from './placeholderContent';
 
-async function renderAtNight(kind: PlaceholderKind) {
-  render(
-    <LookProvider store={fixedLookStore('night')}>
-      <NavigationContainer>
-        <HomePlaceholderScreen kind={kind} />
-      </NavigationContainer>
-    </LookProvider>,
+const renderAtNight = (kind: PlaceholderKind) =>
+  renderInLook(
+    'night',
+    <NavigationContainer>
+      <HomePlaceholderScreen kind={kind} />
+    </NavigationContainer>,
   );
-  await act(async () => undefined);
-}
 
 describe('the placeholder screens at night', () => {
   test.each<PlaceholderKind>(['profile', 'soon'])(

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ActivityIndicator } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { fixedLookStore, LookProvider, nightColors, nightHomeTheme } from '../ui';
+import { nightColors, nightHomeTheme } from '../ui';
+import { renderInLook } from '../ui/testing/looks';
 import { EventClusterMarker } from './EventClusterMarker';
 import { MapAttribution, MapErrorCard, MapLoadingCard, PlacementTarget } from './RoadMapOverlays';
 
@@ -70,21 +71,16 @@ const rows: { component: string; element: ReactElement; checks: Check[] }[] = [
   },
 ];
 
-async function renderAtNight(element: ReactElement) {
-  render(<LookProvider store={fixedLookStore('night')}>{element}</LookProvider>);
-  await act(async () => undefined);
-}
-
 describe('the map’s own overlays at night', () => {
   test.each(rows)('$component draws in the night tokens', async ({ element, checks }) => {
-    await renderAtNight(element);
+    await renderInLook('night', element);
     for (const { find, style } of checks) {
       expect(find()).toHaveStyle(style);
     }
   });
 
   test('the loading spinner turns in the night accent', async () => {
-    await renderAtNight(<MapLoadingCard text="Загружаем карту…" />);
+    await renderInLook('night', <MapLoadingCard text="Загружаем карту…" />);
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(nightColors.primary);
   });
 });

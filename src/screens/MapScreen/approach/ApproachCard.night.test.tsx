@@ -1,17 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { at, userEvent } from '../../../shared/approach/testEvents';
 import { ROAD_EVENT_META } from '../../../shared/road-events';
-import {
-  fixedLookStore,
-  LOOK_HOME_THEMES,
-  LookProvider,
-  type Look,
-  type LookHomeTheme,
-} from '../../../shared/ui';
+import type { LookHomeTheme } from '../../../shared/ui';
+import { inEveryLook, lookTokens, renderInLook } from '../../../shared/ui/testing/looks';
 import { ApproachCard } from './ApproachCard';
 
-const LOOKS: readonly Look[] = ['day', 'night'];
 const T0 = Date.parse('2027-01-02T10:30:00.000Z');
 const dps = userEvent('dps', 'ROAD_PATROL', at(400, 0));
 
@@ -46,27 +40,22 @@ const CASES: readonly Case[] = [
 ];
 
 describe('the approach card in each look', () => {
-  test.each(LOOKS.flatMap((look) => CASES.map((entry) => ({ ...entry, look }))))(
-    '$look: $description',
-    async ({ look, testID, style }) => {
-      render(
-        <LookProvider store={fixedLookStore(look)}>
-          <ApproachCard
-            alert={{
-              eventId: dps.id,
-              type: 'ROAD_PATROL',
-              event: dps,
-              distance: 400,
-              startedAt: T0,
-              fresh: true,
-            }}
-            clock={T0}
-            onPress={jest.fn()}
-          />
-        </LookProvider>,
-      );
-      await act(async () => undefined);
-      expect(screen.getByTestId(testID)).toHaveStyle(style(LOOK_HOME_THEMES[look]));
-    },
-  );
+  test.each(inEveryLook(CASES))('$look: $description', async ({ look, testID, style }) => {
+    await renderInLook(
+      look,
+      <ApproachCard
+        alert={{
+          eventId: dps.id,
+          type: 'ROAD_PATROL',
+          event: dps,
+          distance: 400,
+          startedAt: T0,
+          fresh: true,
+        }}
+        clock={T0}
+        onPress={jest.fn()}
+      />,
+    );
+    expect(screen.getByTestId(testID)).toHaveStyle(style(lookTokens(look).homeTheme));
+  });
 });

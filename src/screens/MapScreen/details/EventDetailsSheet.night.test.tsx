@@ -1,9 +1,10 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions, type TextStyle, type ViewStyle } from 'react-native';
 
-import { fixedLookStore, LookProvider, nightColors, nightHomeTheme } from '../../../shared/ui';
+import { nightColors, nightHomeTheme } from '../../../shared/ui';
+import { renderInLook } from '../../../shared/ui/testing/looks';
 import { ApiError } from '../../../shared/api';
 import { EventComplaintSheet } from './complaint/EventComplaintSheet';
 import type { ComplaintOutcome } from './complaint/complaintRules';
@@ -202,13 +203,7 @@ async function renderAtNight(element: ReactElement) {
       queries: { gcTime: Infinity },
     },
   });
-  render(
-    <LookProvider store={fixedLookStore('night')}>
-      <QueryClientProvider client={client}>{element}</QueryClientProvider>
-    </LookProvider>,
-  );
-  // The look store answers asynchronously; until then the tree draws by day.
-  await act(async () => undefined);
+  await renderInLook('night', <QueryClientProvider client={client}>{element}</QueryClientProvider>);
 }
 
 describe('the event details at night', () => {

@@ -1,40 +1,20 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import {
-  fixedLookStore,
-  LOOK_COLORS,
-  LOOK_HOME_THEMES,
-  LookProvider,
-  type Look,
-  type LookColors,
-  type LookHomeTheme,
-} from '../../../shared/ui';
+import type { Look, LookTokens } from '../../../shared/ui';
+import { inEveryLook, lookTokens, renderInLook } from '../../../shared/ui/testing/looks';
 import { DpsBadge } from './DpsBadge';
 import { DpsSheet, type DpsSheetProps } from './DpsSheet';
 import type { DpsSheetItem } from './dpsFeedView';
 
-const LOOKS: readonly Look[] = ['day', 'night'];
-
-type Tokens = { look: Look; colors: LookColors; homeTheme: LookHomeTheme };
 type Case = {
   description: string;
   find: () => ReturnType<typeof screen.getByText>;
-  style: (tokens: Tokens) => Record<string, string>;
+  style: (tokens: LookTokens) => Record<string, string>;
 };
 
-const tokensOf = (look: Look): Tokens => ({
-  look,
-  colors: LOOK_COLORS[look],
-  homeTheme: LOOK_HOME_THEMES[look],
-});
-
-const inEveryLook = (cases: readonly Case[]) =>
-  LOOKS.flatMap((look) => cases.map((entry) => ({ ...entry, look })));
-
-async function renderInLook(look: Look, ui: ReactElement) {
-  render(<LookProvider store={fixedLookStore(look)}>{ui}</LookProvider>);
-  await act(async () => undefined);
+async function renderOpenedIn(look: Look, ui: ReactElement) {
+  await renderInLook(look, ui);
   // The sheet reads the clock once it has opened.
   act(() => jest.advanceTimersByTime(0));
 }
@@ -95,7 +75,7 @@ const rowOf = (title: string) =>
 
 describe('the DPS sheet in each look', () => {
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'the sheet',
         find: () => screen.getByTestId('dps-sheet'),
@@ -152,15 +132,15 @@ describe('the DPS sheet in each look', () => {
       },
     ]),
   )('$look: the list, $description', async ({ look, find, style }) => {
-    await renderInLook(look, sheet());
+    await renderOpenedIn(look, sheet());
     fireEvent(screen.getByTestId('dps-segment-track'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 50 } },
     });
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'the retry button',
         find: () => screen.getByRole('button', { name: 'Повторить загрузку ДПС' }),
@@ -178,12 +158,12 @@ describe('the DPS sheet in each look', () => {
       },
     ]),
   )('$look: a failed load, $description', async ({ look, find, style }) => {
-    await renderInLook(look, sheet({ feed: null, error: true }));
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    await renderOpenedIn(look, sheet({ feed: null, error: true }));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'the back link',
         find: () => screen.getByText('К списку ДПС'),
@@ -209,13 +189,13 @@ describe('the DPS sheet in each look', () => {
       },
     ]),
   )('$look: the detail, $description', async ({ look, find, style }) => {
-    await renderInLook(look, sheet());
+    await renderOpenedIn(look, sheet());
     fireEvent.press(rowOf('Объездная'));
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'the map badge',
         find: () => screen.getByTestId('dps-badge-map'),
@@ -252,7 +232,7 @@ describe('the DPS sheet in each look', () => {
       },
     ]),
   )('$look: $description', async ({ look, find, style }) => {
-    await renderInLook(
+    await renderOpenedIn(
       look,
       <>
         <DpsBadge kind="map" />
@@ -260,6 +240,6 @@ describe('the DPS sheet in each look', () => {
         <DpsBadge kind="none" />
       </>,
     );
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 });

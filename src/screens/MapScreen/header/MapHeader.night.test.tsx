@@ -1,16 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { balakovoCity, type CityConfig } from '../../../shared/cities';
-import {
-  fixedLookStore,
-  LOOK_COLORS,
-  LOOK_HOME_THEMES,
-  LookProvider,
-  type Look,
-  type LookColors,
-  type LookHomeTheme,
-} from '../../../shared/ui';
+import type { LookTokens } from '../../../shared/ui';
+import { inEveryLook, lookTokens, renderInLook } from '../../../shared/ui/testing/looks';
 import { getSuggestionLength, type LegalDocument } from './headerRules';
 import { MapHeader } from './MapHeader';
 import { AboutPanel } from './panels/AboutPanel';
@@ -19,30 +11,13 @@ import { SuggestionPanel } from './panels/SuggestionPanel';
 import { SupportPanel } from './panels/SupportPanel';
 import type { SuggestionForm } from './useSuggestionForm';
 
-const LOOKS: readonly Look[] = ['day', 'night'];
 const otherCity: CityConfig = { ...balakovoCity, id: 'volsk', name: 'Вольск' };
 
-type Tokens = { colors: LookColors; homeTheme: LookHomeTheme };
 type Case = {
   description: string;
   find: () => ReturnType<typeof screen.getByText>;
-  style: (tokens: Tokens) => Record<string, string>;
+  style: (tokens: LookTokens) => Record<string, string>;
 };
-
-async function renderInLook(look: Look, ui: ReactElement) {
-  render(<LookProvider store={fixedLookStore(look)}>{ui}</LookProvider>);
-  // The store's read lands in a microtask.
-  await act(async () => undefined);
-}
-
-const tokensOf = (look: Look): Tokens => ({
-  colors: LOOK_COLORS[look],
-  homeTheme: LOOK_HOME_THEMES[look],
-});
-
-/** Every case in every look, named "look: case". */
-const inEveryLook = (cases: readonly Case[]) =>
-  LOOKS.flatMap((look) => cases.map((entry) => ({ ...entry, look })));
 
 const header = (
   <MapHeader
@@ -63,7 +38,7 @@ const cityButton = () => screen.getByRole('button', { name: 'Выбрать го
 
 describe('the header in each look', () => {
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'the city button',
         find: cityButton,
@@ -92,11 +67,11 @@ describe('the header in each look', () => {
     ]),
   )('$look: $description', async ({ look, find, style }) => {
     await renderInLook(look, header);
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'the popup',
         find: () => screen.getByTestId('header-menu'),
@@ -116,11 +91,11 @@ describe('the header in each look', () => {
   )('$look: the menu, $description', async ({ look, find, style }) => {
     await renderInLook(look, header);
     fireEvent.press(screen.getByRole('button', { name: 'Поддержка и документы' }));
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'the sheet',
         find: () => screen.getByTestId('header-sheet'),
@@ -151,7 +126,7 @@ describe('the header in each look', () => {
     await renderInLook(look, header);
     fireEvent.press(cityButton());
     await act(async () => undefined);
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 });
 
@@ -180,7 +155,7 @@ const SECOND: LegalDocument = {
 
 describe('the header panels in each look', () => {
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'suggestion: the title',
         find: () => screen.getByText('Что улучшить в Zivra?'),
@@ -218,11 +193,11 @@ describe('the header panels in each look', () => {
     ]),
   )('$look: $description', async ({ look, find, style }) => {
     await renderInLook(look, <SuggestionPanel form={formFor('Тёмная тема', 'Не отправлено')} />);
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'the contact card',
         find: () => screen.getByTestId('support-contact'),
@@ -254,11 +229,11 @@ describe('the header panels in each look', () => {
         onOpenSupport={jest.fn()}
       />,
     );
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'a document',
         find: () => screen.getByText(DOCUMENT.title),
@@ -290,11 +265,11 @@ describe('the header panels in each look', () => {
       look,
       <DocumentsPanel documents={[DOCUMENT, SECOND]} errors={{ terms: true }} onOpen={jest.fn()} />,
     );
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 
   test.each(
-    inEveryLook([
+    inEveryLook<Case>([
       {
         description: 'the name',
         find: () => screen.getByText('Zivra'),
@@ -318,6 +293,6 @@ describe('the header panels in each look', () => {
     ]),
   )('$look: about, $description', async ({ look, find, style }) => {
     await renderInLook(look, <AboutPanel version="1.4.0" hasMapTilerApiKey onDone={jest.fn()} />);
-    expect(find()).toHaveStyle(style(tokensOf(look)));
+    expect(find()).toHaveStyle(style(lookTokens(look)));
   });
 });

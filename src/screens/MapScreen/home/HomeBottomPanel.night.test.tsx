@@ -1,18 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { PartnerBanner } from '../../../shared/partners';
-import {
-  fixedLookStore,
-  LOOK_COLORS,
-  LOOK_HOME_THEMES,
-  LookProvider,
-  type Look,
-  type LookColors,
-  type LookHomeTheme,
-} from '../../../shared/ui';
+import type { Look, LookTokens } from '../../../shared/ui';
+import { inEveryLook, LOOKS, lookTokens, renderInLook } from '../../../shared/ui/testing/looks';
 import { HomeBottomPanel, type HomeBottomPanelProps } from './HomeBottomPanel';
-
-const LOOKS: readonly Look[] = ['day', 'night'];
 
 const banner: PartnerBanner = {
   id: 'banner-1',
@@ -24,37 +15,27 @@ const banner: PartnerBanner = {
   button: { label: 'Открыть', url: 'https://example.com' },
 };
 
-type Tokens = { look: Look; colors: LookColors; homeTheme: LookHomeTheme };
 type Case = {
   description: string;
   props?: Partial<HomeBottomPanelProps>;
   find: () => ReturnType<typeof screen.getByText>;
-  style: (tokens: Tokens) => Record<string, string>;
+  style: (tokens: LookTokens) => Record<string, string>;
 };
 
-const tokensOf = (look: Look): Tokens => ({
-  look,
-  colors: LOOK_COLORS[look],
-  homeTheme: LOOK_HOME_THEMES[look],
-});
-
-async function renderPanelIn(look: Look, props: Partial<HomeBottomPanelProps> = {}) {
-  render(
-    <LookProvider store={fixedLookStore(look)}>
-      <HomeBottomPanel
-        banner={banner}
-        visible
-        onImpression={jest.fn()}
-        onBannerPress={jest.fn()}
-        onProfile={jest.fn()}
-        onList={jest.fn()}
-        onAdd={jest.fn()}
-        {...props}
-      />
-    </LookProvider>,
+const renderPanelIn = (look: Look, props: Partial<HomeBottomPanelProps> = {}) =>
+  renderInLook(
+    look,
+    <HomeBottomPanel
+      banner={banner}
+      visible
+      onImpression={jest.fn()}
+      onBannerPress={jest.fn()}
+      onProfile={jest.fn()}
+      onList={jest.fn()}
+      onAdd={jest.fn()}
+      {...props}
+    />,
   );
-  await act(async () => undefined);
-}
 
 const CASES: readonly Case[] = [
   {
@@ -88,18 +69,15 @@ const CASES: readonly Case[] = [
 ];
 
 describe('the bottom panel in each look', () => {
-  test.each(LOOKS.flatMap((look) => CASES.map((entry) => ({ ...entry, look }))))(
-    '$look: $description',
-    async ({ look, props, find, style }) => {
-      await renderPanelIn(look, props);
-      expect(find()).toHaveStyle(style(tokensOf(look)));
-    },
-  );
+  test.each(inEveryLook(CASES))('$look: $description', async ({ look, props, find, style }) => {
+    await renderPanelIn(look, props);
+    expect(find()).toHaveStyle(style(lookTokens(look)));
+  });
 
   test.each(LOOKS)('%s: the plus is drawn in the colour for a green button', async (look) => {
     await renderPanelIn(look);
     expect(screen.getByTestId('home-add-icon', { includeHiddenElements: true }).props.stroke).toBe(
-      LOOK_HOME_THEMES[look].onGreen,
+      lookTokens(look).homeTheme.onGreen,
     );
   });
 });

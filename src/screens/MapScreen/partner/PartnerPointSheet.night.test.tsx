@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import type { PartnerPoint } from '../../../shared/partners';
-import { fixedLookStore, LookProvider, nightColors, nightHomeTheme } from '../../../shared/ui';
+import { nightColors, nightHomeTheme } from '../../../shared/ui';
+import { renderInLook } from '../../../shared/ui/testing/looks';
 import { PartnerPointSheet } from './PartnerPointSheet';
 import { partnerPoint } from './testing/partnerFixtures';
 
@@ -98,13 +99,7 @@ afterEach(() => {
 describe('the partner point sheet at night', () => {
   test.each(CASES)('$description', async ({ point, clipboard = true, act: arrange, checks }) => {
     setStringAsync.mockResolvedValue(clipboard);
-    render(
-      <LookProvider store={fixedLookStore('night')}>
-        <PartnerPointSheet point={point} onClose={jest.fn()} />
-      </LookProvider>,
-    );
-    // The look store answers asynchronously; until then the tree draws by day.
-    await flush();
+    await renderInLook('night', <PartnerPointSheet point={point} onClose={jest.fn()} />);
     await arrange?.();
     for (const [find, style] of checks) {
       expect(find()).toHaveStyle(style);

@@ -1,31 +1,22 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ActivityIndicator } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiError } from '../../../shared/api';
 import { getCreateRoadEventErrorState } from '../../../shared/road-events';
-import {
-  fixedLookStore,
-  LineIcon,
-  LookProvider,
-  LOOK_COLORS,
-  LOOK_HOME_THEMES,
-  type Look,
-  type LookColors,
-  type LookHomeTheme,
-} from '../../../shared/ui';
+import { LineIcon, type LookTokens } from '../../../shared/ui';
+import { LOOKS, lookTokens, renderInLook } from '../../../shared/ui/testing/looks';
 import { GeolocationSheet } from './GeolocationSheet';
 import { ReportEventSheet } from './ReportEventSheet';
 import { ReportPlacementLayers } from './ReportPlacementLayers';
 import { flowWith } from './testing/flowFixture';
 import type { ReportFlowView } from './useReportFlow';
 
-type Tokens = { look: Look; home: LookHomeTheme; colors: LookColors };
 type Check = {
   what: string;
   node: () => ReactTestInstance;
-  style: (tokens: Tokens) => Record<string, string>;
+  style: (tokens: LookTokens) => Record<string, string>;
 };
 type Case = { view: string; ui: () => ReactElement; checks: Check[] };
 
@@ -44,17 +35,17 @@ const CASES: Case[] = [
       {
         what: 'sheet',
         node: () => screen.getByTestId('report-event-sheet'),
-        style: ({ home }) => ({ backgroundColor: home.surface }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.surface }),
       },
       {
         what: 'title',
         node: () => text('Что произошло?'),
-        style: ({ home }) => ({ color: home.ink }),
+        style: ({ homeTheme }) => ({ color: homeTheme.ink }),
       },
       {
         what: 'subtitle',
         node: () => text('Выберите тип события'),
-        style: ({ home }) => ({ color: home.secondary }),
+        style: ({ homeTheme }) => ({ color: homeTheme.secondary }),
       },
       {
         what: 'featured post',
@@ -64,17 +55,17 @@ const CASES: Case[] = [
       {
         what: 'featured line',
         node: () => text('Сообщить о посте на дороге'),
-        style: ({ home }) => ({ color: home.secondary }),
+        style: ({ homeTheme }) => ({ color: homeTheme.secondary }),
       },
       {
         what: 'type tile',
         node: () => button('Пробка'),
-        style: ({ home }) => ({ backgroundColor: home.muted }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.muted }),
       },
       {
         what: 'type label',
         node: () => text('Пробка'),
-        style: ({ home }) => ({ color: home.ink }),
+        style: ({ homeTheme }) => ({ color: homeTheme.ink }),
       },
     ],
   },
@@ -94,37 +85,37 @@ const CASES: Case[] = [
       {
         what: 'sheet',
         node: () => screen.getByTestId('geolocation-sheet'),
-        style: ({ home }) => ({ backgroundColor: home.surface }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.surface }),
       },
       {
         what: 'title',
         node: () => text('Нет доступа к геопозиции'),
-        style: ({ home }) => ({ color: home.ink }),
+        style: ({ homeTheme }) => ({ color: homeTheme.ink }),
       },
       {
         what: 'text',
         node: () => text('Откройте настройки или выберите место события на карте.'),
-        style: ({ home }) => ({ color: home.secondary }),
+        style: ({ homeTheme }) => ({ color: homeTheme.secondary }),
       },
       {
         what: 'green button',
         node: () => button('Открыть настройки'),
-        style: ({ home }) => ({ backgroundColor: home.green }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.green }),
       },
       {
         what: 'green button label',
         node: () => text('Открыть настройки'),
-        style: ({ home }) => ({ color: home.onGreen }),
+        style: ({ homeTheme }) => ({ color: homeTheme.onGreen }),
       },
       {
         what: 'secondary button',
         node: () => button('Выбрать на карте'),
-        style: ({ home }) => ({ backgroundColor: home.greenSoft }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.greenSoft }),
       },
       {
         what: 'secondary button label',
         node: () => text('Выбрать на карте'),
-        style: ({ home }) => ({ color: home.green }),
+        style: ({ homeTheme }) => ({ color: homeTheme.green }),
       },
     ],
   },
@@ -135,17 +126,17 @@ const CASES: Case[] = [
       {
         what: 'panel',
         node: () => screen.getByTestId('placement-panel'),
-        style: ({ home }) => ({ backgroundColor: home.surface }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.surface }),
       },
       {
         what: 'panel title',
         node: () => text('Уточните место'),
-        style: ({ home }) => ({ color: home.ink }),
+        style: ({ homeTheme }) => ({ color: homeTheme.ink }),
       },
       {
         what: 'panel line',
         node: () => text('Передвиньте карту под меткой.'),
-        style: ({ home }) => ({ color: home.secondary }),
+        style: ({ homeTheme }) => ({ color: homeTheme.secondary }),
       },
       {
         what: 'type chip',
@@ -155,47 +146,47 @@ const CASES: Case[] = [
       {
         what: 'type chip text',
         node: () => within(screen.getByTestId('placement-type-chip')).getByText('ДТП'),
-        style: ({ home }) => ({ color: home.ink }),
+        style: ({ homeTheme }) => ({ color: homeTheme.ink }),
       },
       {
         what: 'message text',
         node: () => text('Точка приблизительная'),
-        style: ({ home }) => ({ color: home.ink }),
+        style: ({ homeTheme }) => ({ color: homeTheme.ink }),
       },
       {
         what: '"Добавить событие"',
         node: () => button('Добавить событие'),
-        style: ({ home }) => ({ backgroundColor: home.green }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.green }),
       },
       {
         what: '"Добавить событие" label',
         node: () => text('+  Добавить событие'),
-        style: ({ home }) => ({ color: home.onGreen }),
+        style: ({ homeTheme }) => ({ color: homeTheme.onGreen }),
       },
       {
         what: 'header title',
         node: () => text('Место события'),
-        style: ({ home }) => ({ color: home.ink }),
+        style: ({ homeTheme }) => ({ color: homeTheme.ink }),
       },
       {
         what: '"Назад"',
         node: () => button('Назад, к выбору типа события'),
-        style: ({ home }) => ({ backgroundColor: home.surface }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.surface }),
       },
       {
         what: '"Назад" text',
         node: () => text('Назад'),
-        style: ({ home }) => ({ color: home.ink }),
+        style: ({ homeTheme }) => ({ color: homeTheme.ink }),
       },
       {
         what: 'zoom control',
         node: () => button('Приблизить карту'),
-        style: ({ home }) => ({ backgroundColor: home.surface }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.surface }),
       },
       {
         what: 'my-place control',
         node: () => button('Установить точку в моём текущем месте'),
-        style: ({ home }) => ({ backgroundColor: home.surface }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.surface }),
       },
     ],
   },
@@ -210,46 +201,41 @@ const CASES: Case[] = [
       {
         what: 'retry label',
         node: () => text('Повторить отправку'),
-        style: ({ home }) => ({ color: home.onGreen }),
+        style: ({ homeTheme }) => ({ color: homeTheme.onGreen }),
       },
       {
         what: '"Изменить место"',
         node: () => button('Изменить место'),
-        style: ({ home }) => ({ backgroundColor: home.greenSoft }),
+        style: ({ homeTheme }) => ({ backgroundColor: homeTheme.greenSoft }),
       },
       {
         what: 'description',
         node: () => text(generic.description),
-        style: ({ home }) => ({ color: home.secondary }),
+        style: ({ homeTheme }) => ({ color: homeTheme.secondary }),
       },
     ],
   },
 ];
 
-async function renderIn(look: Look, ui: ReactElement) {
-  render(<LookProvider store={fixedLookStore(look)}>{ui}</LookProvider>);
-  await act(async () => undefined);
-}
-
 const CHECKS = CASES.flatMap(({ view, ui, checks }) =>
   checks.map((check) => ({ view, ui, ...check })),
 );
 
-describe.each<Look>(['night', 'day'])('the report flow by %s', (look) => {
-  const tokens: Tokens = { look, home: LOOK_HOME_THEMES[look], colors: LOOK_COLORS[look] };
+describe.each(LOOKS)('the report flow by %s', (look) => {
+  const tokens = lookTokens(look);
 
   test.each(CHECKS)('$view: the $what takes the look’s colour', async ({ ui, node, style }) => {
-    await renderIn(look, ui());
+    await renderInLook(look, ui());
     expect(node()).toHaveStyle(style(tokens));
   });
 
   test('the placement controls draw their icons in the look’s ink', async () => {
-    await renderIn(look, layers());
+    await renderInLook(look, layers());
     const icons = within(screen.getByTestId('placement-controls')).UNSAFE_getAllByType(LineIcon);
     expect(icons.map((icon) => icon.props.color)).toEqual([
-      tokens.home.ink,
-      tokens.home.ink,
-      tokens.home.ink,
+      tokens.homeTheme.ink,
+      tokens.homeTheme.ink,
+      tokens.homeTheme.ink,
     ]);
   });
 
@@ -258,8 +244,8 @@ describe.each<Look>(['night', 'day'])('the report flow by %s', (look) => {
     ${'the search spinner'}               | ${{ panelCase: 'locating' }} | ${'green'}
     ${'the sending spinner on the green'} | ${{ placementLocked: true }} | ${'onGreen'}
   `('$description is drawn in the look’s $colour', async ({ overrides, colour }) => {
-    await renderIn(look, layers(overrides as Partial<ReportFlowView>));
+    await renderInLook(look, layers(overrides as Partial<ReportFlowView>));
     const spinner = screen.UNSAFE_getByType(ActivityIndicator);
-    expect(spinner.props.color).toBe(tokens.home[colour as 'green' | 'onGreen']);
+    expect(spinner.props.color).toBe(tokens.homeTheme[colour as 'green' | 'onGreen']);
   });
 });

@@ -1,26 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import {
-  fixedLookStore,
-  LOOK_COLORS,
-  LOOK_HOME_THEMES,
-  LookProvider,
-  type Look,
-  type LookColors,
-  type LookHomeTheme,
-} from '../../../shared/ui';
+import type { LookTokens } from '../../../shared/ui';
+import { inEveryLook, lookTokens, renderInLook } from '../../../shared/ui/testing/looks';
 import { MapStatusCard } from './MapStatusCard';
 import { MapSuccessNotice } from './MapSuccessNotice';
 
-const LOOKS: readonly Look[] = ['day', 'night'];
-
-type Tokens = { colors: LookColors; homeTheme: LookHomeTheme };
 type Case = {
   description: string;
   ui: ReactElement;
   find: () => ReturnType<typeof screen.getByText>;
-  style: (tokens: Tokens) => Record<string, string>;
+  style: (tokens: LookTokens) => Record<string, string>;
 };
 
 const failed = <MapStatusCard status="error" onRetry={jest.fn()} dataAsOf="Данные на 14:05" />;
@@ -78,14 +68,8 @@ const CASES: readonly Case[] = [
 ];
 
 describe('the status cards in each look', () => {
-  test.each(LOOKS.flatMap((look) => CASES.map((entry) => ({ ...entry, look }))))(
-    '$look: $description',
-    async ({ look, ui, find, style }) => {
-      render(<LookProvider store={fixedLookStore(look)}>{ui}</LookProvider>);
-      await act(async () => undefined);
-      expect(find()).toHaveStyle(
-        style({ colors: LOOK_COLORS[look], homeTheme: LOOK_HOME_THEMES[look] }),
-      );
-    },
-  );
+  test.each(inEveryLook(CASES))('$look: $description', async ({ look, ui, find, style }) => {
+    await renderInLook(look, ui);
+    expect(find()).toHaveStyle(style(lookTokens(look)));
+  });
 });

@@ -1,16 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { resetKeyValueStoresForTests } from '../../../platform/keyValueStore';
-import {
-  fixedLookStore,
-  LineIcon,
-  LookProvider,
-  LOOK_HOME_THEMES,
-  type Look,
-  type LookHomeTheme,
-} from '../../ui';
+import { LineIcon, LOOK_HOME_THEMES, type LookHomeTheme } from '../../ui';
+import { LOOKS, renderInLook } from '../../ui/testing/looks';
 import type { NotificationPermissionState } from '../permissions';
 import { resetApproachPreferencesForTests } from '../preferences/approachPreferences';
 import { MapControls } from './MapControls';
@@ -248,21 +242,16 @@ const CHECKS = CASES.flatMap(({ view, ui, checks }) =>
   checks.map((check) => ({ view, ui, ...check })),
 );
 
-async function renderIn(look: Look, ui: ReactElement) {
-  render(<LookProvider store={fixedLookStore(look)}>{ui}</LookProvider>);
-  await act(async () => undefined);
-}
-
 beforeEach(() => {
   resetKeyValueStoresForTests();
   resetApproachPreferencesForTests();
 });
 
-describe.each<Look>(['night', 'day'])('the map controls by %s', (look) => {
+describe.each(LOOKS)('the map controls by %s', (look) => {
   const home = LOOK_HOME_THEMES[look];
 
   test.each(CHECKS)('$view: the $what takes the look’s colour', async ({ ui, node, style }) => {
-    await renderIn(look, ui());
+    await renderInLook(look, ui());
     expect(node()).toHaveStyle(style(home));
   });
 
@@ -273,7 +262,7 @@ describe.each<Look>(['night', 'day'])('the map controls by %s', (look) => {
     ${'Уведомления'}                 | ${'ink'}
     ${'Показать моё местоположение'} | ${'onGreen'}
   `('the icon of "$name" is drawn in the look’s $colour', async ({ name, colour }) => {
-    await renderIn(look, controls());
+    await renderInLook(look, controls());
     const icon = within(button(name)).UNSAFE_getByType(LineIcon);
     expect(icon.props.color).toBe(home[colour as 'ink' | 'onGreen']);
   });
@@ -291,7 +280,7 @@ describe('the notification switches', () => {
   `(
     'by $look "$label" has a $thumb thumb on a $track track',
     async ({ look, label, thumb, track }) => {
-      await renderIn(look, sheet());
+      await renderInLook(look, sheet());
       const control = screen.getByLabelText(label);
       expect(control).toHaveProp('thumbTintColor', thumb);
       expect(control).toHaveProp('trackTintColor', track);

@@ -3,7 +3,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { getKeyValueStore, resetKeyValueStoresForTests } from '../../../platform/keyValueStore';
-import { LookProvider, LOOK_COLORS, LOOK_HOME_THEMES, type LookChoiceStore } from '../../ui';
+import { LookProvider, LOOK_COLORS, LOOK_HOME_THEMES } from '../../ui';
+import { renderInLook } from '../../ui/testing/looks';
 import { resetApproachPreferencesForTests } from '../preferences/approachPreferences';
 import {
   LOOK_PREFERENCE_KEY,
@@ -30,11 +31,14 @@ const sheetSurface = () => screen.getByTestId('notification-sheet');
 const lookGroup = () => screen.getByTestId('look-choice');
 const lookError = () => within(screen.getByTestId('look-settings')).queryByRole('alert');
 
-async function renderSheet(store: LookChoiceStore = lookPreferenceStore) {
+const notificationSheet = (visible = true) => (
+  <NotificationSheet visible={visible} permission="granted" onClose={() => {}} />
+);
+
+/** The sheet under the stored look choice, as the app draws it. */
+async function renderSheet() {
   const view = (visible: boolean) => (
-    <LookProvider store={store}>
-      <NotificationSheet visible={visible} permission="granted" onClose={() => {}} />
-    </LookProvider>
+    <LookProvider store={lookPreferenceStore}>{notificationSheet(visible)}</LookProvider>
   );
   const { rerender } = render(view(true));
   await flush();
@@ -144,11 +148,8 @@ describe('the look choice in the notification sheet', () => {
   });
 
   test('the error is drawn in the look’s danger colour, under the choice', async () => {
-    await renderSheet({
-      read: () => Promise.resolve('night'),
-      save: () => Promise.reject(new Error('read-only')),
-      subscribe: () => () => undefined,
-    });
+    // A fixed look refuses every save.
+    await renderInLook('night', notificationSheet());
     fireEvent.press(radio('Днём'));
     await waitFor(() => expect(lookError()).toBeOnTheScreen());
     const error = screen.getByText(LOOK_SAVE_ERROR);

@@ -1,11 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { LineIcon } from '../controls/LineIcon';
 import { Text } from '../controls/Text';
-import { fixedLookStore } from '../theme/fixedLookStore';
-import { LookProvider } from '../theme/LookProvider';
+import { renderInLook } from '../testing/looks';
 import { nightColors, nightHomeTheme } from '../tokens/nightColors';
 import { BottomSheet } from './BottomSheet';
 import { CenteredDialog } from './CenteredDialog';
@@ -115,8 +114,7 @@ const rows: { component: string; element: ReactElement; checks: Check[] }[] = [
 
 describe('overlays at night', () => {
   test.each(rows)('$component draws its surfaces and texts in the night tokens', async (row) => {
-    render(<LookProvider store={fixedLookStore('night')}>{row.element}</LookProvider>);
-    await act(async () => undefined);
+    await renderInLook('night', row.element);
     for (const { find, style } of row.checks) {
       expect(find()).toHaveStyle(style);
     }
@@ -127,8 +125,7 @@ describe('overlays at night', () => {
     ${'news'}    | ${'speaker'} | ${nightHomeTheme.green}
     ${'success'} | ${'check'}   | ${nightHomeTheme.onGreen}
   `('a $kind notice draws its $icon in the night colour', async ({ kind, icon, color }) => {
-    render(<LookProvider store={fixedLookStore('night')}>{notice(kind)}</LookProvider>);
-    await act(async () => undefined);
+    await renderInLook('night', notice(kind));
     const icons = screen.UNSAFE_getAllByType(LineIcon).map((found) => found.props);
     expect(icons).toContainEqual(expect.objectContaining({ name: icon, color }));
     expect(icons).toContainEqual(

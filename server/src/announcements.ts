@@ -1,4 +1,4 @@
-import type { ChangeLog } from './changes';
+import type { ChangeLog, ChangeTx } from './changes';
 import type { Clock } from './clock';
 import { sendJson } from './http/response';
 import { NO_QUERY, type Route } from './http/routes';
@@ -15,11 +15,17 @@ export interface AnnouncementInput {
   push: boolean;
 }
 
+/** Writes what records a change (the audit row) in the change's own transaction. */
+export type AnnouncementRecorder = (tx: ChangeTx) => Promise<void>;
+
 export interface Announcements {
-  /** Gives how many pushes were queued (0 without `push`, or when it was sent before). */
-  put(input: AnnouncementInput): Promise<{ pushQueued: number }>;
-  /** False when there was no such announcement. */
-  delete(id: string): Promise<boolean>;
+  /**
+   * Gives how many pushes were queued (0 without `push`, or when it was sent before). A failing
+   * `record` undoes the change.
+   */
+  put(input: AnnouncementInput, record?: AnnouncementRecorder): Promise<{ pushQueued: number }>;
+  /** False when there was no such announcement (and `record` is not called). */
+  delete(id: string, record?: AnnouncementRecorder): Promise<boolean>;
   routes: Route[];
 }
 
@@ -31,7 +37,7 @@ export function createAnnouncements(
 ): Announcements {
   const { reads } = changes;
   return {
-    async put(input) {
+    async put(input, record) {
       const now = clock.now();
       return changes.run(async (tx) => {
         const values = {
@@ -47,6 +53,7 @@ export function createAnnouncements(
           .values({ id: input.id, ...values, created_at: now })
           .onConflict((conflict) => conflict.column('id').doUpdateSet(values))
           .execute();
+        await record?.(tx);
         tx.announce('map:changed', { entity: 'announcements', id: input.id, state: 'ACTIVE' });
         // A push for an announcement that is over already would send nothing worth reading.
         if (!input.push || (input.endsAt !== null && input.endsAt <= now)) return { pushQueued: 0 };
@@ -56,7 +63,7 @@ export function createAnnouncements(
       });
     },
 
-    delete(id) {
+    delete(id, record) {
       return changes.run(async (tx) => {
         const removed = await tx.db
           .deleteFrom('announcements')
@@ -64,6 +71,7 @@ export function createAnnouncements(
           .returning('id')
           .executeTakeFirst();
         if (!removed) return false;
+        await record?.(tx);
         tx.announce('map:changed', { entity: 'announcements', id, state: 'DELETED' });
         return true;
       });

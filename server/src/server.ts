@@ -280,12 +280,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         roadEvents,
         announcements,
         now: () => clock.now(),
-        audit: (action, subject, note) =>
-          recordAudit(
-            storage.writer,
-            { operator: ADMIN_API_OPERATOR, action, subject, note },
-            clock.now(),
-          ),
+        audit: (tx, action, subject, note) =>
+          recordAudit(tx, { operator: ADMIN_API_OPERATOR, action, subject, note }, clock.now()),
       }),
       ...styleRoutes(),
       ...legalPageRoutes(),

@@ -1,5 +1,6 @@
-// Operators' decisions taken at once, decisions whose audit row cannot be written, and sessions
-// across a change of the admin token. SQLite, and PostgreSQL with TEST_DATABASE_URL.
+// Operators' decisions taken at once, decisions and announcement changes whose audit row cannot be
+// written, and sessions across a change of the admin token. SQLite, and PostgreSQL with
+// TEST_DATABASE_URL.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -116,7 +117,7 @@ describe('moderation decisions', () => {
     });
   }
 
-  describe('without its audit row no decision is applied', () => {
+  describe('without its audit row no decision or announcement change is applied', () => {
     // The audit table taken away for the test: writing the row fails inside the decision.
     const hideAudit = () =>
       sql`ALTER TABLE moderation_audit RENAME TO moderation_audit_away`.execute(
@@ -149,6 +150,60 @@ describe('moderation decisions', () => {
         }
         assert.equal(await stateOf(t, id), 'HIDDEN_PENDING_REVIEW', 'the event did not change');
         assert.deepEqual(await auditOf(t, id), []);
+      });
+    }
+
+    const NEWS = { title: 'Ремонт моста', message: 'Мост закрыт ночью.' };
+    const storedNews = async (id: string) =>
+      (await t.server.storage.db
+        .selectFrom('announcements')
+        .select(['title', 'ends_at'])
+        .where('id', '=', id)
+        .executeTakeFirst()) ?? null;
+    const pageCall = (who: Signed, method: string, path: string, body?: unknown) =>
+      send(t.url, method, path, {
+        ...(body === undefined ? {} : { body }),
+        headers: { Cookie: who.cookie, Origin: t.url, 'X-CSRF-Token': who.csrf },
+      });
+
+    for (const change of [
+      'a new announcement on the page',
+      'an edit on the page',
+      'an end on the page',
+      'an edit with the admin token',
+      'a removal with the admin token',
+    ] as const) {
+      test(`${change}`, async () => {
+        const id = 'news-audit';
+        assert.equal((await t.admin('PUT', `/admin/announcements/${id}`, NEWS)).status, 200);
+        const before = await storedNews(id);
+        const countBefore = (
+          await t.server.storage.db.selectFrom('announcements').select('id').execute()
+        ).length;
+        const who = await signIn(t.url);
+        await hideAudit();
+        let reply: Reply;
+        try {
+          const edit = { title: 'Мост открыт', message: 'Ремонт окончен.' };
+          reply =
+            change === 'a new announcement on the page'
+              ? await pageCall(who, 'POST', '/moderation/api/announcements', edit)
+              : change === 'an edit on the page'
+                ? await pageCall(who, 'PUT', `/moderation/api/announcements/${id}`, edit)
+                : change === 'an end on the page'
+                  ? await pageCall(who, 'POST', `/moderation/api/announcements/${id}/end`)
+                  : change === 'an edit with the admin token'
+                    ? await t.admin('PUT', `/admin/announcements/${id}`, edit)
+                    : await t.admin('DELETE', `/admin/announcements/${id}`);
+        } finally {
+          await bringAudit();
+        }
+        assert.equal(reply.status, 500, reply.text);
+        assert.deepEqual(await storedNews(id), before, 'the announcement did not change');
+        const countAfter = (
+          await t.server.storage.db.selectFrom('announcements').select('id').execute()
+        ).length;
+        assert.equal(countAfter, countBefore, 'no announcement was added or removed');
       });
     }
   });

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { City } from '../cities';
 import { badRequest, notFound } from '../http/errors';
-import type { AnnouncementInput } from '../announcements';
+import type { AnnouncementInput, Announcements } from '../announcements';
+import type { ChangeTx } from '../changes';
 import { sendJson, sendNoContent } from '../http/response';
 import { recordAudit, type AuditAction } from '../moderation/audit';
 import { paramsOf, type Route } from '../http/routes';
@@ -242,17 +243,19 @@ export const ANNOUNCEMENT_BODY = {
 
 interface AdminDependencies {
   roadEvents: RoadEventService;
-  announcements: {
-    put(input: AnnouncementInput): Promise<{ pushQueued: number }>;
-    delete(id: string): Promise<boolean>;
-  };
+  announcements: Pick<Announcements, 'put' | 'delete'>;
   now: () => number;
   /**
-   * Writes the operators' audit log for an announcement made with the token (a moderation
-   * decision writes its own, inside its transaction); the feeds' upserts and ends are not
+   * Writes the operators' audit log for an announcement made with the token, inside the change's
+   * transaction (a moderation decision writes its own); the feeds' upserts and ends are not
    * operator actions and are left out.
    */
-  audit?: (action: AuditAction, subject: string, note: string | null) => Promise<void>;
+  audit?: (
+    tx: ChangeTx,
+    action: AuditAction,
+    subject: string,
+    note: string | null,
+  ) => Promise<void>;
 }
 
 /** The "who" of the audit log for calls made with the admin token itself. */
@@ -338,8 +341,9 @@ export function adminRoutes({
           throw badRequest('Announcement id must be 1 to 100 letters, digits or _ . : -');
         }
         const input = readAnnouncement(id, body);
-        const { pushQueued } = await announcements.put(input);
-        await audit('ANNOUNCEMENT_EDIT', id, input.title);
+        const { pushQueued } = await announcements.put(input, (tx) =>
+          audit(tx, 'ANNOUNCEMENT_EDIT', id, input.title),
+        );
         return sendJson(reply, 200, {
           announcement: { id, title: input.title, message: input.message },
           ...(input.push ? { pushQueued } : {}),
@@ -352,10 +356,10 @@ export function adminRoutes({
       url: '/admin/announcements/:announcementId',
       schema: { params: paramsOf('announcementId') },
       handle: async ({ params }, reply) => {
-        if (!(await announcements.delete(params.announcementId!))) {
+        const id = params.announcementId!;
+        if (!(await announcements.delete(id, (tx) => audit(tx, 'ANNOUNCEMENT_DELETE', id, null)))) {
           throw notFound('Announcement not found');
         }
-        await audit('ANNOUNCEMENT_DELETE', params.announcementId!, null);
         return sendNoContent(reply);
       },
     },

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ANNOUNCEMENT_BODY, ANNOUNCEMENT_ID_PATTERN, readAnnouncement } from '../admin/adminRoutes';
 import { abuseSignals, voteTallies } from '../abuse/moderationView';
-import type { AnnouncementInput } from '../announcements';
+import type { Announcements } from '../announcements';
 import type { City } from '../cities';
 import type { Clock } from '../clock';
 import type { Storage } from '../db/storage';
@@ -36,7 +36,7 @@ import {
 export interface ModerationPageDependencies {
   storage: Storage;
   roadEvents: RoadEventService;
-  announcements: { put(input: AnnouncementInput): Promise<{ pushQueued: number }> };
+  announcements: Pick<Announcements, 'put'>;
   /** The admin token's check, shared with the admin endpoint so that wrong tokens count together. */
   adminAuth: AdminAuth;
   /** SHA-256 of the admin token: sessions opened with another token are not found. */
@@ -348,16 +348,17 @@ export function registerModerationPage(app: FastifyInstance, deps: ModerationPag
     ) {
       const session = operator(request);
       const input = readAnnouncement(id, request.body);
-      const { pushQueued } = await announcements.put(input);
-      await recordAudit(
-        writer,
-        {
-          operator: session.label,
-          action: created ? 'ANNOUNCEMENT_CREATE' : 'ANNOUNCEMENT_EDIT',
-          subject: id,
-          note: input.title,
-        },
-        clock.now(),
+      const { pushQueued } = await announcements.put(input, (tx) =>
+        recordAudit(
+          tx,
+          {
+            operator: session.label,
+            action: created ? 'ANNOUNCEMENT_CREATE' : 'ANNOUNCEMENT_EDIT',
+            subject: id,
+            note: input.title,
+          },
+          clock.now(),
+        ),
       );
       return sendJson(reply, created ? 201 : 200, { id, pushQueued });
     }
@@ -393,24 +394,27 @@ export function registerModerationPage(app: FastifyInstance, deps: ModerationPag
         if (!stored) throw notFound('Announcement not found');
         const now = clock.now();
         // Kept with an end in the past, so that the page still lists it and its push is not sent.
-        await announcements.put({
-          id: stored.id,
-          title: stored.title,
-          message: stored.message,
-          startsAt: stored.startsAt,
-          endsAt: stored.endsAt !== null && stored.endsAt <= now ? stored.endsAt : now,
-          sortOrder: stored.sortOrder,
-          push: false,
-        });
-        await recordAudit(
-          writer,
+        await announcements.put(
           {
-            operator: session.label,
-            action: 'ANNOUNCEMENT_END',
-            subject: announcementId,
-            note: null,
+            id: stored.id,
+            title: stored.title,
+            message: stored.message,
+            startsAt: stored.startsAt,
+            endsAt: stored.endsAt !== null && stored.endsAt <= now ? stored.endsAt : now,
+            sortOrder: stored.sortOrder,
+            push: false,
           },
-          now,
+          (tx) =>
+            recordAudit(
+              tx,
+              {
+                operator: session.label,
+                action: 'ANNOUNCEMENT_END',
+                subject: announcementId,
+                note: null,
+              },
+              now,
+            ),
         );
         return sendJson(reply, 200, { id: announcementId });
       },

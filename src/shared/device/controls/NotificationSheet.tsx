@@ -29,6 +29,7 @@ import {
 } from './notificationSheetRules';
 import { ApproachSection } from './NotificationSheetApproach';
 import { SwitchRow, useRowStyles } from './NotificationSheetRows';
+import { useReadOnOpen } from './useReadOnOpen';
 
 export const LOOK_SECTION_TITLE = 'Оформление';
 export const LOOK_SAVE_ERROR = 'Не удалось сохранить выбор. Попробуйте ещё раз.';
@@ -62,7 +63,6 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
     setLookSaveFailed(false);
   }
   const savingRef = useRef(false);
-  const loadSequence = useRef(0);
   const mountedRef = useRef(true);
   // Read when the close animation reports its end, after later renders.
   const visibleRef = useRef(visible);
@@ -82,22 +82,16 @@ export function NotificationSheet({ visible, permission, onClose }: Notification
     };
   }, []);
 
-  useEffect(() => {
-    if (!visible) return;
-    const sequence = ++loadSequence.current;
-    getNotificationPreferences().then(
-      (loaded) => {
-        if (!mountedRef.current || sequence !== loadSequence.current) return;
-        setPreferences(loaded);
-        // A load error from an earlier opening no longer describes the switches.
-        setError((current) => (current?.kind === 'load' ? null : current));
-      },
-      () => {
-        if (!mountedRef.current || sequence !== loadSequence.current) return;
-        setError({ kind: 'load', text: NOTIFICATION_LOAD_ERROR });
-      },
-    );
-  }, [visible]);
+  useReadOnOpen(
+    visible,
+    getNotificationPreferences,
+    (loaded) => {
+      setPreferences(loaded);
+      // A load error from an earlier opening no longer describes the switches.
+      setError((current) => (current?.kind === 'load' ? null : current));
+    },
+    () => setError({ kind: 'load', text: NOTIFICATION_LOAD_ERROR }),
+  );
 
   const handleToggle = async (field: keyof NotificationPreferences, value: boolean) => {
     // The ref closes the gap before the locked switches are drawn.

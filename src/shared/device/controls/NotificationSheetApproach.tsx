@@ -10,6 +10,7 @@ import {
 } from '../preferences/approachPreferences';
 import { NOTIFICATION_LOAD_ERROR, NOTIFICATION_SAVE_ERROR } from './notificationSheetRules';
 import { ChoiceChip, SwitchRow, useRowStyles } from './NotificationSheetRows';
+import { useReadOnOpen } from './useReadOnOpen';
 
 export const APPROACH_SECTION_TITLE = 'Предупреждения в пути';
 
@@ -30,7 +31,6 @@ export function ApproachSection({ visible }: ApproachSectionProps) {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const mountedRef = useRef(true);
-  const loadSequence = useRef(0);
 
   useEffect(() => {
     mountedRef.current = true;
@@ -39,22 +39,15 @@ export function ApproachSection({ visible }: ApproachSectionProps) {
     };
   }, []);
 
-  useEffect(() => {
-    if (!visible) return;
-    const sequence = ++loadSequence.current;
-    getApproachPreferences().then(
-      (loaded) => {
-        if (!mountedRef.current || sequence !== loadSequence.current) return;
-        setPreferences(loaded);
-        setError((current) => (current === NOTIFICATION_LOAD_ERROR ? null : current));
-      },
-      () => {
-        if (mountedRef.current && sequence === loadSequence.current) {
-          setError(NOTIFICATION_LOAD_ERROR);
-        }
-      },
-    );
-  }, [visible]);
+  useReadOnOpen(
+    visible,
+    getApproachPreferences,
+    (loaded) => {
+      setPreferences(loaded);
+      setError((current) => (current === NOTIFICATION_LOAD_ERROR ? null : current));
+    },
+    () => setError(NOTIFICATION_LOAD_ERROR),
+  );
 
   const save = async (change: Partial<ApproachPreferences>) => {
     // The ref closes the gap before the locked controls are drawn.

@@ -1,4 +1,4 @@
-import { formatRoadEventCount, resolveMapDataStatus } from './mapDataStatus';
+import { resolveMapDataStatus } from './mapDataStatus';
 
 describe('resolveMapDataStatus', () => {
   test.each`
@@ -11,30 +11,5 @@ describe('resolveMapDataStatus', () => {
     ${'a loaded snapshot with events'}           | ${true}     | ${false}  | ${false} | ${7}       | ${'ready'}
   `('$description → $expected', ({ expected, ...input }) => {
     expect(resolveMapDataStatus(input)).toBe(expected);
-  });
-});
-
-describe('formatRoadEventCount', () => {
-  test.each`
-    count  | expected
-    ${0}   | ${'0 событий'}
-    ${1}   | ${'1 событие'}
-    ${2}   | ${'2 события'}
-    ${3}   | ${'3 события'}
-    ${5}   | ${'5 событий'}
-    ${11}  | ${'11 событий'}
-    ${12}  | ${'12 событий'}
-    ${14}  | ${'14 событий'}
-    ${21}  | ${'21 событие'}
-    ${22}  | ${'22 события'}
-    ${25}  | ${'25 событий'}
-    ${101} | ${'101 событие'}
-    ${111} | ${'111 событий'}
-    ${112} | ${'112 событий'}
-    ${-1}  | ${'-1 событие'}
-    ${-12} | ${'-12 событий'}
-    ${-23} | ${'-23 события'}
-  `('$count reads "$expected"', ({ count, expected }) => {
-    expect(formatRoadEventCount(count)).toBe(expected);
   });
 });

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 
-import { resetReducedMotionForTests } from '../../shared/ui';
+import { colors, nightColors, resetReducedMotionForTests } from '../../shared/ui';
+import { LOOKS, lookTokens, renderInLook } from '../../shared/ui/testing/looks';
 import { LaunchScreen } from './LaunchScreen';
 
 // The engine's mock runs nothing; recording the calls shows what the ring was asked to do.
@@ -61,5 +62,20 @@ describe('LaunchScreen', () => {
     await act(async () => {});
     expect(mockTurns).toEqual([]);
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeOnTheScreen();
+  });
+});
+
+describe('LaunchScreen in each look', () => {
+  test.each(LOOKS)('%s: the ground, the ring and the wordmark', async (look) => {
+    await renderInLook(look, <LaunchScreen />);
+    const { homeTheme } = lookTokens(look);
+    expect(screen.getByTestId('launch-screen')).toHaveStyle({ backgroundColor: homeTheme.surface });
+    const ring = StyleSheet.flatten(screen.getByRole('progressbar').props.style) as ViewStyle;
+    expect(ring.borderTopColor).toBe(look === 'night' ? homeTheme.green : '#008A50');
+    // The wordmark is drawn in the ink that reads on the ground: dark by day, light at night.
+    const strokes = screen.UNSAFE_root.findAll((node) => node.props.strokeWidth === 38);
+    expect(strokes.length).toBeGreaterThan(0);
+    const wordmark = strokes[0].props.stroke as string;
+    expect(wordmark).toBe(look === 'night' ? nightColors.textPrimary : colors.brandForest);
   });
 });

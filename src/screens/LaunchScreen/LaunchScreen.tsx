@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -10,7 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useReducedMotion, ZIVRA_LOGO_ASPECT, ZivraLogo } from '../../shared/ui';
+import { createLookStyles, useReducedMotion, ZIVRA_LOGO_ASPECT, ZivraLogo } from '../../shared/ui';
 
 export const LAUNCH_RING_TURN_MS = 1000;
 const LAUNCH_RING_SIZE = 27;
@@ -19,8 +19,9 @@ const LOGO_LIFT_RATIO = 0.05;
 const RING_MIN_BOTTOM_RATIO = 0.07;
 const RING_BOTTOM_OVER_INSET = 32;
 
-/** The white start screen with the logo and a turning ring, shown while the app decides where to go. */
+/** The start screen (white by day) with the logo and a turning ring, shown while the app decides where to go. */
 export function LaunchScreen() {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const logoWidth = window.width * LOGO_WIDTH_RATIO;
@@ -45,6 +46,7 @@ export function LaunchScreen() {
 }
 
 function LaunchRing() {
+  const styles = useStyles();
   const reduceMotion = useReducedMotion();
   const rotation = useSharedValue(0);
 
@@ -77,12 +79,12 @@ function LaunchRing() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme, look }) => ({
   screen: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: homeTheme.surface,
   },
   ringSlot: {
     position: 'absolute',
@@ -95,8 +97,8 @@ const styles = StyleSheet.create({
     height: LAUNCH_RING_SIZE,
     borderRadius: LAUNCH_RING_SIZE / 2,
     borderWidth: 2,
-    borderColor: '#BEE7D1',
-    borderTopColor: '#008A50',
-    borderRightColor: '#008A50',
+    borderColor: look === 'night' ? homeTheme.greenSoft : '#BEE7D1',
+    borderTopColor: look === 'night' ? homeTheme.green : '#008A50',
+    borderRightColor: look === 'night' ? homeTheme.green : '#008A50',
   },
-});
+}));

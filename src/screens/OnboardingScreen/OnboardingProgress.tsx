@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { colors, homeTheme, resolveMotionDuration, useReducedMotion } from '../../shared/ui';
+import { createLookStyles, resolveMotionDuration, useReducedMotion } from '../../shared/ui';
 import { SEGMENT_FADE_MS } from './onboardingLayout';
 
 export type OnboardingProgressProps = {
@@ -13,6 +13,7 @@ export type OnboardingProgressProps = {
 
 /** One segment per slide, filled up to the current one. */
 export function OnboardingProgress({ current, total }: OnboardingProgressProps) {
+  const styles = useStyles();
   return (
     <View
       accessible
@@ -32,6 +33,7 @@ export function OnboardingProgress({ current, total }: OnboardingProgressProps) 
 }
 
 function ProgressSegment({ filled, testID }: { filled: boolean; testID: string }) {
+  const styles = useStyles();
   const reduceMotion = useReducedMotion();
   const fill = useSharedValue(filled ? 1 : 0);
 
@@ -45,19 +47,23 @@ function ProgressSegment({ filled, testID }: { filled: boolean; testID: string }
   const fillStyle = useAnimatedStyle(() => ({ opacity: fill.value }));
   return (
     <View style={styles.segment} testID={testID} accessibilityState={{ selected: filled }}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.segmentFill, fillStyle]} />
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.segmentFill, fillStyle]}
+        testID={`${testID}-fill`}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme, look }) => ({
   row: { flexDirection: 'row', gap: 6 },
   segment: {
     flex: 1,
     height: 4,
     borderRadius: 2,
     overflow: 'hidden',
-    backgroundColor: colors.surfaceMist,
+    // The night mist is darker than the screen and would hide the empty segments.
+    backgroundColor: look === 'night' ? homeTheme.hairline : colors.surfaceMist,
   },
   segmentFill: { borderRadius: 2, backgroundColor: homeTheme.green },
-});
+}));

@@ -1,18 +1,19 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  colors,
+  createLookStyles,
   FadeInView,
-  homeTheme,
   LineIcon,
+  LOOK_HOME_THEMES,
   motion,
   MotionPressable,
   radius,
   Text,
   typography,
+  useLook,
   ZivraLogo,
 } from '../../shared/ui';
 import { OnboardingArtwork } from './artwork/OnboardingArtwork';
@@ -29,6 +30,9 @@ import { LAST_SLIDE_INDEX, ONBOARDING_SLIDES } from './slides';
 
 const HEADER_LOGO_WIDTH = 104;
 const COMPLETION_FAILED_TEXT = 'Не удалось сохранить настройки. Попробуйте ещё раз.';
+// The pictures and the logo are drawn in day colours for the white day ground; at night they keep
+// that ground as a light card around them, a framed picture on the dark screen.
+const DRAWING_GROUND = LOOK_HOME_THEMES.day.surface;
 
 export type OnboardingScreenProps = {
   /** Runs when the user opens the map from the last slide; the screen waits for it. */
@@ -37,6 +41,8 @@ export type OnboardingScreenProps = {
 
 /** Four slides about the service, ending with the permission request. */
 export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
+  const styles = useStyles();
+  const { colors, homeTheme } = useLook();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [flow, dispatch] = useReducer(onboardingFlowReducer, INITIAL_ONBOARDING_FLOW);
@@ -109,7 +115,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
       ]}
     >
       <View style={styles.header}>
-        <ZivraLogo width={HEADER_LOGO_WIDTH} />
+        <ZivraLogo width={HEADER_LOGO_WIDTH} testID="onboarding-logo" />
         {!isLastSlide ? (
           <MotionPressable
             accessibilityRole="button"
@@ -141,7 +147,10 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
             testID="onboarding-slide"
           >
             <View style={styles.picture}>
-              <View testID="onboarding-picture" style={{ width: pictureSide, height: pictureSide }}>
+              <View
+                testID="onboarding-picture"
+                style={[styles.pictureFrame, { width: pictureSide, height: pictureSide }]}
+              >
                 <OnboardingArtwork picture={slide.picture} size={pictureSide} />
               </View>
             </View>
@@ -150,8 +159,13 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
             </Text>
             {slide.body !== null ? <Text style={styles.body}>{slide.body}</Text> : null}
             {slide.note !== null ? (
-              <View style={styles.note}>
-                <LineIcon name="info" size={18} color={colors.warning} />
+              <View style={styles.note} testID="onboarding-note">
+                <LineIcon
+                  name="info"
+                  size={18}
+                  color={colors.warning}
+                  testID="onboarding-note-icon"
+                />
                 <Text style={styles.noteText}>{slide.note}</Text>
               </View>
             ) : null}
@@ -177,7 +191,12 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
         >
           <Text style={styles.mainButtonText}>{mainLabel}</Text>
           <View style={styles.mainButtonIcon}>
-            <LineIcon name="arrow-right" size={22} color="#FFFFFF" />
+            <LineIcon
+              name="arrow-right"
+              size={22}
+              color={homeTheme.onGreen}
+              testID="onboarding-main-icon"
+            />
           </View>
         </MotionPressable>
       </View>
@@ -185,8 +204,8 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
+  screen: { flex: 1, backgroundColor: homeTheme.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -201,6 +220,7 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 16 },
   slide: { flexGrow: 1 },
   picture: { alignItems: 'center', marginTop: 8, marginBottom: 20 },
+  pictureFrame: { borderRadius: radius[28], backgroundColor: DRAWING_GROUND },
   title: { ...typography.display, color: homeTheme.ink },
   body: {
     ...typography.body,
@@ -237,6 +257,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 52,
   },
   mainButtonBusy: { opacity: 0.55 },
-  mainButtonText: { ...typography.bodyMedium, fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
+  mainButtonText: {
+    ...typography.bodyMedium,
+    fontSize: 16,
+    fontWeight: '700',
+    color: homeTheme.onGreen,
+  },
   mainButtonIcon: { position: 'absolute', right: 18 },
-});
+}));

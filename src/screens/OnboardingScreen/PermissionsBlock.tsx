@@ -1,20 +1,29 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, homeTheme, LineIcon, radius, Text, typography } from '../../shared/ui';
+import { createLookStyles, LineIcon, radius, Text, typography, useLook } from '../../shared/ui';
 import { PERMISSION_ITEMS, PERMISSIONS_NOTE } from './slides';
 
 /** What the app will ask for at the end of the onboarding, and that refusing is fine. */
 export function PermissionsBlock() {
+  const styles = useStyles();
+  const { homeTheme } = useLook();
   return (
     <View style={styles.block}>
-      <View style={styles.card}>
+      <View style={styles.card} testID="onboarding-permissions">
         {PERMISSION_ITEMS.map((item, index) => (
           <Fragment key={item.title}>
-            {index > 0 ? <View style={styles.divider} /> : null}
+            {index > 0 ? (
+              <View style={styles.divider} testID="onboarding-permission-divider" />
+            ) : null}
             <View style={styles.item}>
-              <View style={styles.iconBadge}>
-                <LineIcon name={item.icon} size={20} color={homeTheme.green} />
+              <View style={styles.iconBadge} testID="onboarding-permission-badge">
+                <LineIcon
+                  name={item.icon}
+                  size={20}
+                  color={homeTheme.green}
+                  testID="onboarding-permission-icon"
+                />
               </View>
               <View style={styles.itemText}>
                 <Text style={styles.itemTitle}>{item.title}</Text>
@@ -29,13 +38,13 @@ export function PermissionsBlock() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   block: { alignSelf: 'stretch', marginTop: 16 },
   card: {
     borderRadius: radius[16],
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: homeTheme.surface,
     paddingHorizontal: 14,
   },
   item: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 12 },
@@ -63,4 +72,4 @@ const styles = StyleSheet.create({
     marginLeft: 48,
   },
   note: { ...typography.caption, color: homeTheme.secondary, marginTop: 10 },
-});
+}));

@@ -2,6 +2,8 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, ClipPath, G, Path, Rect } from 'react-native-svg';
 
 import { colors } from '../tokens/colors';
+import { nightColors } from '../tokens/nightColors';
+import { useLook } from '../theme/LookProvider';
 
 /** The horizontal logo is drawn on a 1024 × 350 canvas. */
 export const ZIVRA_LOGO_ASPECT = 350 / 1024;
@@ -15,10 +17,13 @@ export type ZivraLogoProps = {
 
 const INK = colors.brandForest;
 const WORD_STROKE = 38;
+/** The mark keeps the brand's colours in both looks; the wordmark turns light at night. */
+const WORDMARK_INK = { day: INK, night: nightColors.textPrimary } as const;
 
 /** The horizontal colour logo: the road-pin mark and the wordmark. */
 export function ZivraLogo({ width, style, testID }: ZivraLogoProps) {
   const height = width * ZIVRA_LOGO_ASPECT;
+  const wordmark = WORDMARK_INK[useLook().look];
   return (
     <View
       accessible
@@ -59,7 +64,7 @@ export function ZivraLogo({ width, style, testID }: ZivraLogoProps) {
         </G>
         {/* Wordmark "zivra" in round strokes. */}
         <G
-          stroke={INK}
+          stroke={wordmark}
           strokeWidth={WORD_STROKE}
           strokeLinecap="round"
           strokeLinejoin="round"

@@ -1,6 +1,9 @@
 import { useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { NIGHT_MAP_PALETTE } from '../shared/map';
+import { createLookStyles } from '../shared/ui';
+
 export interface DevGalleryProps {
   title: string;
   /** One component per piece, each showing it open with fixture data. */
@@ -18,6 +21,7 @@ function itemFromAddress(items: DevGalleryProps['items']): string | null {
  * which is how the browser tests reach each piece.
  */
 export function DevGallery({ title, items }: DevGalleryProps) {
+  const styles = useStyles();
   const [active, setActive] = useState<string | null>(() => itemFromAddress(items));
 
   if (active !== null) {
@@ -62,6 +66,7 @@ const STREETS = [
  * are clipped to the page: anything wider would let the browser scroll the page sideways on focus.
  */
 function MapStandIn() {
+  const styles = useStyles();
   return (
     <View style={[StyleSheet.absoluteFill, styles.standIn]}>
       <View style={styles.river} />
@@ -84,10 +89,12 @@ function MapStandIn() {
   );
 }
 
-const styles = StyleSheet.create({
+// At night the stand-in takes the night map's colours, so that pieces are judged on the ground
+// they will have.
+const useStyles = createLookStyles(({ look, colors, homeTheme }) => ({
   map: {
     flex: 1,
-    backgroundColor: '#E8EEF0',
+    backgroundColor: look === 'night' ? NIGHT_MAP_PALETTE.land : '#E8EEF0',
     overflow: 'hidden',
   },
   standIn: {
@@ -100,12 +107,12 @@ const styles = StyleSheet.create({
     left: '-20%',
     width: '140%',
     height: 90,
-    backgroundColor: '#CFE3EE',
+    backgroundColor: look === 'night' ? NIGHT_MAP_PALETTE.water : '#CFE3EE',
     transform: [{ rotate: '-14deg' }],
   },
   street: {
     position: 'absolute',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: look === 'night' ? NIGHT_MAP_PALETTE.roadMinor : '#FFFFFF',
     borderRadius: 7,
   },
   list: {
@@ -116,16 +123,16 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: '700',
     marginBottom: 8,
-    color: '#14241E',
+    color: colors.textPrimary,
   },
   entry: {
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: homeTheme.surface,
   },
   entryText: {
     fontSize: 15,
-    color: '#153D32',
+    color: colors.primary,
   },
-});
+}));

@@ -12,7 +12,7 @@ import {
   type MapHeaderProps,
 } from '../../screens/MapScreen';
 import { balakovoCity } from '../../shared/cities';
-import { BottomSheet, homeTheme, MapGlass, NoticeDialog, Text } from '../../shared/ui';
+import { BottomSheet, createLookStyles, MapGlass, NoticeDialog, Text } from '../../shared/ui';
 import {
   galleryBanner,
   galleryBannerPoint,
@@ -25,6 +25,7 @@ const noop = () => {};
 
 /** A closed piece can be opened again, so that closing it can be tried more than once. */
 function ReopenButton({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} style={styles.reopen} testID="gallery-reopen">
       <PlainText style={styles.reopenText}>Открыть снова</PlainText>
@@ -45,6 +46,7 @@ function useOpenState() {
 }
 
 function BottomSheetItem() {
+  const styles = useStyles();
   const sheet = useOpenState();
   return (
     <>
@@ -94,6 +96,7 @@ function noticeItem(kind: 'news' | 'success') {
 }
 
 function MapGlassItem() {
+  const styles = useStyles();
   return (
     <View style={styles.glassHolder}>
       <MapGlass style={styles.glass}>
@@ -105,6 +108,7 @@ function MapGlassItem() {
 }
 
 function StatusItem() {
+  const styles = useStyles();
   return (
     <View style={styles.statusColumn}>
       <MapStatusCard status="loading" />
@@ -119,6 +123,7 @@ function StatusItem() {
 
 function headerItem(props: Partial<MapHeaderProps>) {
   return function HeaderItem() {
+    const styles = useStyles();
     const insets = useSafeAreaInsets();
     const [city, setCity] = useState(balakovoCity);
     return (
@@ -145,6 +150,7 @@ function headerItem(props: Partial<MapHeaderProps>) {
 
 function homePanelItem(kind: 'banner' | 'plain' | 'error') {
   return function HomePanelItem() {
+    const styles = useStyles();
     const insets = useSafeAreaInsets();
     const [impressions, setImpressions] = useState<string[]>([]);
     return (
@@ -198,6 +204,7 @@ function dpsItem(kind: 'list' | 'empty' | 'error' | 'loading') {
 }
 
 function ReportSheetItem() {
+  const styles = useStyles();
   const sheet = useOpenState();
   const [chosen, setChosen] = useState('');
   return (
@@ -249,7 +256,7 @@ export const GALLERY_ITEMS = {
 
 export type GalleryItemName = keyof typeof GALLERY_ITEMS;
 
-const styles = StyleSheet.create({
+const useStyles = createLookStyles(({ homeTheme, look }) => ({
   reopen: {
     position: 'absolute',
     left: 16,
@@ -257,18 +264,21 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    backgroundColor: look === 'night' ? 'rgba(26,35,32,0.85)' : 'rgba(255,255,255,0.7)',
   },
   reopenText: {
     fontSize: 12,
-    color: '#4D5862',
+    color: homeTheme.secondary,
   },
+  // The gallery's own readings for the tests, on a plate of their own so they read on any map.
   debug: {
     position: 'absolute',
     left: 16,
     top: 250,
     fontSize: 11,
-    color: '#8A949B',
+    color: homeTheme.secondary,
+    backgroundColor: homeTheme.surface,
+    paddingHorizontal: 4,
   },
   sheetBody: {
     paddingHorizontal: 20,
@@ -332,4 +342,4 @@ const styles = StyleSheet.create({
     left: 32,
     right: 32,
   },
-});
+}));

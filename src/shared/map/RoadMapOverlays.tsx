@@ -1,8 +1,8 @@
-import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RoadEventType } from '../road-events';
-import { createLookStyles, MotionPressable, shadows, Text, useLook } from '../ui';
+import { createLookStyles, MotionPressable, shadows, Text, useLook, Spinner } from '../ui';
 import { EventMarker } from './EventMarker';
 import type { ViewSize } from './partnerLabels';
 
@@ -69,7 +69,7 @@ export function MapLoadingCard({ text }: { text: string }) {
   const { colors } = useLook();
   return (
     <View pointerEvents="none" style={[styles.card, styles.loadingCard]} testID="map-loading-card">
-      <ActivityIndicator size="small" color={colors.primary} />
+      <Spinner color={colors.primary} />
       <Text style={styles.cardText}>{text}</Text>
     </View>
   );

@@ -29,7 +29,7 @@ export {
   MAP_STYLE_REQUEST_TIMEOUT_MS,
   useZivraMapStyle,
 } from './useZivraMapStyle';
-export { createZivraMapStyle, MAP_PALETTE } from './mapStyle';
+export { createZivraMapStyle, MAP_PALETTE, NIGHT_MAP_PALETTE } from './mapStyle';
 export { buildMapAttribution } from './attribution';
 export {
   RoadEventSource,

@@ -67,6 +67,7 @@ export {
   type MotionPressableProps,
   type MotionPressableState,
 } from './controls/MotionPressable';
+export { Spinner, type SpinnerProps } from './controls/Spinner';
 export { CloseButton, type CloseButtonProps } from './controls/CloseButton';
 export { LineIcon, LINE_ICON_DEFAULTS, type LineIconProps } from './controls/LineIcon';
 export { LINE_ICON_NAMES, type LineIconName } from './controls/lineIcons';

@@ -425,7 +425,7 @@ const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   reviewNote: {
     ...typography.caption,
     fontWeight: '700',
-    color: colors.warning,
+    color: colors.warningText,
   },
   voting: {
     gap: 10,

@@ -1,4 +1,4 @@
-import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import {
   createLookStyles,
@@ -7,6 +7,7 @@ import {
   Text,
   TEXT_GAP,
   useLook,
+  Spinner,
 } from '../../../shared/ui';
 import { PatrolPicture } from '../common/PatrolPicture';
 import { DpsBadge, dpsBadgeText } from './DpsBadge';
@@ -40,7 +41,12 @@ export function DpsListBody({
   if (loading && !hasFeed) {
     return (
       <View style={styles.state}>
-        <ActivityIndicator color={homeTheme.green} testID="dps-list-spinner" />
+        <Spinner
+          size="large"
+          color={homeTheme.green}
+          label="Загружаем посты ДПС"
+          testID="dps-list-spinner"
+        />
       </View>
     );
   }

@@ -237,7 +237,9 @@ describe('DpsSheet list', () => {
     renderSheet({ feed: null, loading: true });
     await flush();
 
+    // The only sign of the wait, so it is named.
     expect(screen.getByTestId('dps-list-spinner')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Загружаем посты ДПС')).toBeOnTheScreen();
   });
 });
 

@@ -20,6 +20,11 @@ import {
 } from './headerRules';
 
 const PICTURE_SIZE = 30;
+const DPS_CARD_PADDING = 10;
+const DPS_CARD_PADDING_VERTICAL = 8;
+const DPS_CARD_GAP = 8;
+/** The word is 16 points high: the slop makes the retry a finger's size. */
+const RETRY_HIT_SLOP = { top: 16, bottom: 16, left: 8, right: 8 };
 const TITLE_ONLY_PICTURE_SIZE = 22;
 
 export type HeaderCountsProps = {
@@ -67,10 +72,53 @@ export function HeaderCounts({
     onDpsCardHeightChange(event.nativeEvent.layout.height);
   };
 
+  const pictureSize = titlesOnly ? TITLE_ONLY_PICTURE_SIZE : PICTURE_SIZE;
+  const dpsCardContent = (
+    <>
+      {/* Keeping to its title, the card is no higher than the count card. */}
+      <PatrolPicture size={pictureSize} />
+      <View style={styles.dpsTexts}>
+        <View style={styles.dpsHeading}>
+          <Text style={styles.dpsTitle} numberOfLines={1}>
+            {`ДПС ${dpsActivity ? getDpsTotal(dpsActivity) : dpsActivityLoading ? '' : '—'}`}
+            {TEXT_GAP}
+          </Text>
+          {!dpsActivity && dpsActivityLoading ? (
+            <View style={[styles.skeleton, styles.dpsTitleSkeleton]} />
+          ) : null}
+          <LineIcon name="down" size={16} color={homeTheme.secondary} />
+        </View>
+        {line.kind === 'skeleton' && !titlesOnly ? (
+          <View style={[styles.skeleton, styles.dpsLineSkeleton]} testID="header-dps-skeleton" />
+        ) : null}
+        {line.kind === 'no-data' && !titlesOnly ? (
+          <Text style={styles.dpsLine}>Нет данных</Text>
+        ) : null}
+        {line.kind === 'counts' && !titlesOnly ? (
+          <Text style={styles.dpsLine} numberOfLines={stacked ? undefined : 2}>
+            {line.text}
+          </Text>
+        ) : null}
+        {line.kind === 'retry' ? (
+          // The room of the retry drawn over it; a copy of its word sizes it at any font scale.
+          <Text
+            style={[styles.dpsRetryText, styles.hiddenSpace]}
+            aria-hidden
+            importantForAccessibility="no"
+          >
+            Повторить
+          </Text>
+        ) : null}
+      </View>
+    </>
+  );
+
   return (
     <View style={[styles.row, stacked && styles.column]}>
+      {/* A group, so that its name is allowed while the count is only a skeleton. */}
       <View
         accessible
+        role="group"
         accessibilityLabel={`${countText}. События по всему городу`}
         style={[
           styles.card,
@@ -95,56 +143,55 @@ export function HeaderCounts({
           </Text>
         )}
       </View>
-      <MotionPressable
-        accessibilityRole="button"
-        accessibilityLabel={getDpsCardLabel(dpsActivity, line)}
-        onPress={onOpenDps}
-        onLayout={handleDpsLayout}
-        style={({ pressed }) => [
-          styles.card,
-          styles.dpsCard,
-          stacked && styles.dpsCardStacked,
-          pressed && styles.pressed,
-        ]}
-        testID="header-dps-card"
-      >
-        {/* Keeping to its title, the card is no higher than the count card. */}
-        <PatrolPicture size={titlesOnly ? TITLE_ONLY_PICTURE_SIZE : PICTURE_SIZE} />
-        <View style={styles.dpsTexts}>
-          <View style={styles.dpsHeading}>
-            <Text style={styles.dpsTitle} numberOfLines={1}>
-              {`ДПС ${dpsActivity ? getDpsTotal(dpsActivity) : dpsActivityLoading ? '' : '—'}`}
-              {TEXT_GAP}
-            </Text>
-            {!dpsActivity && dpsActivityLoading ? (
-              <View style={[styles.skeleton, styles.dpsTitleSkeleton]} />
-            ) : null}
-            <LineIcon name="down" size={16} color={homeTheme.secondary} />
-          </View>
-          {line.kind === 'skeleton' && !titlesOnly ? (
-            <View style={[styles.skeleton, styles.dpsLineSkeleton]} testID="header-dps-skeleton" />
-          ) : null}
-          {line.kind === 'no-data' && !titlesOnly ? (
-            <Text style={styles.dpsLine}>Нет данных</Text>
-          ) : null}
-          {line.kind === 'counts' && !titlesOnly ? (
-            <Text style={styles.dpsLine} numberOfLines={stacked ? undefined : 2}>
-              {line.text}
-            </Text>
-          ) : null}
-          {line.kind === 'retry' ? (
-            <MotionPressable
-              accessibilityRole="button"
-              accessibilityLabel="Повторить загрузку сводки ДПС"
-              hitSlop={8}
-              onPress={onRetryDpsActivity}
-              style={({ pressed }) => [styles.dpsRetry, pressed && styles.pressed]}
-            >
-              <Text style={styles.dpsRetryText}>Повторить</Text>
-            </MotionPressable>
-          ) : null}
+      {line.kind === 'retry' ? (
+        // The retry is drawn where the count line would be, but stands beside the card's button
+        // rather than inside it: a button within a button is one control to a screen reader.
+        <View onLayout={handleDpsLayout} style={[styles.dpsSlot, stacked && styles.dpsCardStacked]}>
+          <MotionPressable
+            accessibilityRole="button"
+            accessibilityLabel={getDpsCardLabel(dpsActivity, line)}
+            onPress={onOpenDps}
+            style={({ pressed }) => [
+              styles.card,
+              styles.dpsCard,
+              styles.dpsCardInSlot,
+              pressed && styles.pressed,
+            ]}
+            testID="header-dps-card"
+          >
+            {dpsCardContent}
+          </MotionPressable>
+          <MotionPressable
+            accessibilityRole="button"
+            accessibilityLabel="Повторить загрузку сводки ДПС"
+            hitSlop={RETRY_HIT_SLOP}
+            onPress={onRetryDpsActivity}
+            style={({ pressed }) => [
+              styles.dpsRetry,
+              { left: DPS_CARD_PADDING + pictureSize + DPS_CARD_GAP },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.dpsRetryText}>Повторить</Text>
+          </MotionPressable>
         </View>
-      </MotionPressable>
+      ) : (
+        <MotionPressable
+          accessibilityRole="button"
+          accessibilityLabel={getDpsCardLabel(dpsActivity, line)}
+          onPress={onOpenDps}
+          onLayout={handleDpsLayout}
+          style={({ pressed }) => [
+            styles.card,
+            styles.dpsCard,
+            stacked && styles.dpsCardStacked,
+            pressed && styles.pressed,
+          ]}
+          testID="header-dps-card"
+        >
+          {dpsCardContent}
+        </MotionPressable>
+      )}
     </View>
   );
 }
@@ -191,9 +238,9 @@ const useStyles = createLookStyles(({ homeTheme }) => ({
     flexBasis: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    gap: DPS_CARD_GAP,
+    paddingHorizontal: DPS_CARD_PADDING,
+    paddingVertical: DPS_CARD_PADDING_VERTICAL,
   },
   dpsCardStacked: {
     flexGrow: 0,
@@ -235,8 +282,21 @@ const useStyles = createLookStyles(({ homeTheme }) => ({
     height: 10,
     marginVertical: 3,
   },
+  // Sized as the card would be; the card fills it.
+  dpsSlot: {
+    flexGrow: 1.45,
+    flexBasis: 0,
+  },
+  dpsCardInSlot: {
+    flexGrow: 1,
+    flexBasis: 'auto',
+  },
   dpsRetry: {
-    alignSelf: 'flex-start',
+    position: 'absolute',
+    bottom: DPS_CARD_PADDING_VERTICAL,
+  },
+  hiddenSpace: {
+    opacity: 0,
   },
   dpsRetryText: {
     fontSize: 12,

@@ -177,15 +177,18 @@ describe('MapHeader toolbar and counts', () => {
   });
 
   test('a failed DPS feed offers a retry, unless the events failed too', () => {
-    const { onRetryDpsActivity, update } = renderHeader({ dpsActivityError: true });
+    const { onRetryDpsActivity, onOpenDps, update } = renderHeader({ dpsActivityError: true });
 
-    expect(screen.getByRole('button', { name: 'ДПС. Сводка не загрузилась' })).toBeOnTheScreen();
-    expect(screen.getByText('ДПС —')).toBeOnTheScreen();
-    // The retry sits inside the DPS card, so it is found by its own label.
+    const card = screen.getByRole('button', { name: 'ДПС. Сводка не загрузилась' });
+    expect(within(card).getByText('ДПС —')).toBeOnTheScreen();
+    // The retry stands beside the card's button, never inside it (a button within a button).
     const retry = screen.getByLabelText('Повторить загрузку сводки ДПС');
     expect(retry).toHaveProp('accessibilityRole', 'button');
+    expect(within(card).queryByLabelText('Повторить загрузку сводки ДПС')).toBeNull();
     fireEvent.press(retry);
     expect(onRetryDpsActivity).toHaveBeenCalledTimes(1);
+    fireEvent.press(card);
+    expect(onOpenDps).toHaveBeenCalledTimes(1);
 
     update({ eventsStatus: 'error' });
     expect(screen.queryByLabelText('Повторить загрузку сводки ДПС')).toBeNull();

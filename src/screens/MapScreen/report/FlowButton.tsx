@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
   createLookStyles,
@@ -9,6 +9,7 @@ import {
   typography,
   useLook,
   type LineIconName,
+  Spinner,
 } from '../../../shared/ui';
 
 export type FlowButtonKind = 'primary' | 'secondary' | 'danger';
@@ -52,7 +53,7 @@ export function FlowButton({
       style={[styles.button, styles[kind], disabled && styles.disabled]}
     >
       <View style={styles.row}>
-        {busy ? <ActivityIndicator size="small" color={inkColor} /> : null}
+        {busy ? <Spinner color={inkColor} /> : null}
         {icon && !busy ? <LineIcon name={icon} size={18} color={inkColor} /> : null}
         <Text style={[styles.text, { color: inkColor }]}>{children ?? label}</Text>
       </View>

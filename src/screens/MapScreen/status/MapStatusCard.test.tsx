@@ -17,7 +17,10 @@ describe('MapStatusCard', () => {
     render(<MapStatusCard status={status} isRetrying={isRetrying} onRetry={jest.fn()} />);
 
     expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.queryByTestId('map-status-spinner') !== null).toBe(spinner);
+    // The spinner is decoration beside its title: drawn, but out of the accessibility tree.
+    const drawn = screen.queryByTestId('map-status-spinner', { includeHiddenElements: true });
+    expect(drawn !== null).toBe(spinner);
+    expect(screen.queryByTestId('map-status-spinner')).toBeNull();
     // Not one accessible element: its retry button must stay reachable on its own.
     const card = screen.getByTestId('map-status-card');
     expect(card).toHaveProp('accessibilityRole', 'summary');

@@ -1,6 +1,13 @@
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 
-import { createLookStyles, LineIcon, MotionPressable, Text, useLook } from '../../../shared/ui';
+import {
+  createLookStyles,
+  LineIcon,
+  MotionPressable,
+  Text,
+  useLook,
+  Spinner,
+} from '../../../shared/ui';
 
 export type MapStatusCardStatus = 'loading' | 'error' | 'offline';
 
@@ -39,7 +46,7 @@ export function MapStatusCard({
       testID="map-status-card"
     >
       {loading || isRetrying ? (
-        <ActivityIndicator size="small" color={homeTheme.green} testID="map-status-spinner" />
+        <Spinner color={homeTheme.green} testID="map-status-spinner" />
       ) : (
         <LineIcon
           name={status === 'offline' ? 'offline' : 'warning'}

@@ -19,6 +19,8 @@ export const colors = {
   primary: '#153D32',
   success: '#4F8A58',
   warning: '#B67827',
+  /** Warning words on a light surface: the warning colour itself is too light for small text. */
+  warningText: '#8A5A12',
   danger: '#B94A50',
   dangerSoft: '#F4E4E2',
   warningSoft: '#F4EAD7',

@@ -89,6 +89,8 @@ function pairsOf(c: Palette, home: Home): Pair[] {
     pair('textSecondary on surfaceMuted', c.textSecondary, c.surfaceMuted, TEXT),
     pair('textInverse on primary', c.textInverse, c.primary, TEXT),
     pair('danger text on surface', c.danger, c.surface, TEXT),
+    pair('warning text on surface', c.warningText, c.surface, TEXT),
+    pair('warning text on home surface', c.warningText, home.surface, TEXT),
     pair('textPrimary on dangerSoft', c.textPrimary, c.dangerSoft, TEXT),
     pair('textPrimary on warningSoft', c.textPrimary, c.warningSoft, TEXT),
     pair('home ink on home surface', home.ink, home.surface, TEXT),

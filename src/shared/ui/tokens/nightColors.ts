@@ -28,6 +28,7 @@ export const nightColors = {
   primary: '#7CC7A2',
   success: '#7BC08A',
   warning: '#E3A857',
+  warningText: '#E3A857',
   danger: '#F08A8E',
   dangerSoft: '#3B2325',
   warningSoft: '#3A2E1C',

@@ -1,12 +1,4 @@
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
   LineIcon,
@@ -17,6 +9,7 @@ import {
   CloseButton,
   createLookStyles,
   useLook,
+  Spinner,
 } from '../../../../shared/ui';
 import type { RoadEvent, EventReportReasonId } from '../../../../shared/road-events';
 import {
@@ -181,11 +174,7 @@ function ComplaintPicker({
               </View>
               <Text style={styles.reasonLabel}>{item.label}</Text>
               {pending && chosen ? (
-                <ActivityIndicator
-                  size="small"
-                  color={homeTheme.green}
-                  testID="complaint-spinner"
-                />
+                <Spinner color={homeTheme.green} testID="complaint-spinner" />
               ) : (
                 <LineIcon name="right" size={18} color={homeTheme.secondary} />
               )}

@@ -126,7 +126,11 @@ describe('EventReportAction', () => {
     const chosen = screen.getByRole('button', { name: 'Точка указана неверно' });
     expect(chosen).toBeSelected();
     expect(chosen).toBeDisabled();
-    expect(screen.getByTestId('complaint-spinner')).toBeOnTheScreen();
+    // Drawn in the busy row, which already says so: the spinner itself is not read out.
+    expect(
+      screen.getByTestId('complaint-spinner', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('complaint-spinner')).toBeNull();
     expect(screen.getByRole('button', { name: 'Дубль' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Отмена' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Закрыть жалобу' })).toBeDisabled();

@@ -30,9 +30,10 @@ describe('EventMetrics', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
+  // A deep amber: the lighter #B47700 reads at 3.8:1 on white, short of AA for 12-point text.
   test.each`
     description                    | event                                                                              | color
-    ${'an unconfirmed user event'} | ${userEvent({ status: 'UNCONFIRMED', confidencePercent: 40 })}                     | ${'#B47700'}
+    ${'an unconfirmed user event'} | ${userEvent({ status: 'UNCONFIRMED', confidencePercent: 40 })}                     | ${'#8A5A12'}
     ${'an active user event'}      | ${userEvent({ status: 'ACTIVE', confidencePercent: 40 })}                          | ${'#101815'}
     ${'a stale Telegram event'}    | ${telegramEvent({ status: 'STALE', confidencePercent: 40, confirmationCount: 1 })} | ${'#101815'}
   `('the confidence number of $description is drawn in $color', ({ event, color }) => {

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { Text, createLookStyles, typography } from '../../../../shared/ui';
 import type { TelegramRoadEvent, UserRoadEvent } from '../../../../shared/road-events';
-import { CONFIDENCE_WARNING_COLOR, getMetricsParts } from './contentRules';
+import { getMetricsParts } from './contentRules';
 
 export type EventMetricsProps = { event: UserRoadEvent | TelegramRoadEvent };
 
@@ -37,7 +37,7 @@ export function EventMetrics({ event }: EventMetricsProps) {
   );
 }
 
-const useStyles = createLookStyles(({ look, colors, homeTheme }) => ({
+const useStyles = createLookStyles(({ colors, homeTheme }) => ({
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -55,8 +55,7 @@ const useStyles = createLookStyles(({ look, colors, homeTheme }) => ({
   label: {
     color: homeTheme.secondary,
   },
-  // The day shade has no token; at night the warning token, light on the dark sheet, stands in.
   warning: {
-    color: look === 'night' ? colors.warning : CONFIDENCE_WARNING_COLOR,
+    color: colors.warningText,
   },
 }));

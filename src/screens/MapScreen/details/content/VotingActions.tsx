@@ -1,4 +1,4 @@
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
   LineIcon,
@@ -8,6 +8,7 @@ import {
   typography,
   useLook,
   type LookTokens,
+  Spinner,
 } from '../../../../shared/ui';
 import type { FeedbackAction } from '../../../../shared/road-events';
 
@@ -69,7 +70,7 @@ export function VotingActions({
             style={[styles.button, { backgroundColor: look.fill, borderColor: look.border }]}
           >
             {pending ? (
-              <ActivityIndicator size="small" color={look.text} />
+              <Spinner color={look.text} />
             ) : (
               <View style={styles.content}>
                 {selected ? <LineIcon name="check" size={18} color={look.text} /> : null}

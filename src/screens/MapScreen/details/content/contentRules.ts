@@ -118,9 +118,6 @@ export type MetricsParts = {
   rejections: number | null;
 };
 
-/** The day shade of a confidence that needs attention; no token carries it. */
-export const CONFIDENCE_WARNING_COLOR = '#B47700';
-
 /** The numbers of the metrics line, or null when there is none to show. */
 export function getMetricsParts(event: UserRoadEvent | TelegramRoadEvent): MetricsParts | null {
   const confidencePercent = readFiniteNumber(event.confidencePercent);

@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ScrollView, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RoadEventIcon } from '../../../../shared/map';
 import { ROAD_EVENT_META, type RoadEventType } from '../../../../shared/road-events';
-import { createLookStyles, LineIcon, Text, typography, useLook } from '../../../../shared/ui';
+import {
+  createLookStyles,
+  LineIcon,
+  Text,
+  typography,
+  useLook,
+  Spinner,
+} from '../../../../shared/ui';
 import { FlowButton } from '../FlowButton';
 import { refusedTitle } from '../reportFlowRules';
 import type { ReportFlowView } from '../useReportFlow';
@@ -69,7 +70,7 @@ function PanelContent({ view, type }: PlacementPanelProps) {
     case 'locating':
       return (
         <>
-          <Lead picture={<ActivityIndicator size="small" color={homeTheme.green} />} chip={chip} />
+          <Lead picture={<Spinner color={homeTheme.green} />} chip={chip} />
           <Title>Ищем вашу позицию</Title>
           <Line>Можно не ждать и указать место вручную.</Line>
           <Actions>

@@ -4,11 +4,14 @@ import { openGalleryItem } from './galleryPage';
 import { seriousAxeFindings } from './support/axe';
 
 /**
- * Every piece of both galleries in both looks (the system's light or dark setting, which the app
+ * Every piece of both galleries in both looks, at 360 × 640 (the system's light or dark setting, which the app
  * follows by default): each kept as a screenshot to look at, and none with a critical or serious
  * axe-core finding, colour contrast included. The galleries' stand-in map takes the look too.
  */
 const ARTIFACTS_DIR = 'e2e/artifacts/gallery-looks';
+
+// The smaller of the phones the screens are made for.
+test.use({ viewport: { width: 360, height: 640 } });
 
 /** The pieces the gallery lists on its index page. */
 async function listedItems(page: Page, gallery: string): Promise<string[]> {

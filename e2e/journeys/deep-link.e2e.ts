@@ -16,13 +16,12 @@ import {
   withoutAnnouncement,
   tap,
   detailsTitle,
+  eventLink,
 } from './mapScreen';
 
 // A notification's link, "zivra://open/road_event/<id>?cityId=balakovo", in the browser is the
 // app's address with `?open=road_event/<id>&cityId=balakovo`: it selects and centres the event;
 // an id the backend does not know shows the unavailable state.
-
-const link = (eventId: string) => `/?open=road_event/${eventId}&cityId=balakovo`;
 
 test.beforeEach(async ({ context, api }) => {
   await skipOnboarding(context);
@@ -41,7 +40,7 @@ test('deep link: the linked event is selected and centred', async ({ page, api }
   });
   if (event === undefined) throw new Error('every seeded event is in the start view');
 
-  await page.goto(link(event.id));
+  await page.goto(eventLink(event.id));
   await waitForMap(page);
   await expect(detailsTitle(page, event.title)).toBeVisible();
   await expect(marker(page, event.id)).toHaveCount(1);
@@ -71,7 +70,7 @@ test.describe('an unknown id', () => {
   test('deep link: an id the backend does not know shows "Событие недоступно"', async ({
     page,
   }) => {
-    await openMap(page, link(randomUUID()));
+    await openMap(page, eventLink(randomUUID()));
     await expect(page.getByText('Событие недоступно', { exact: true })).toBeVisible();
     await expect(
       page.getByText('Не удалось найти доступное событие.', { exact: true }),

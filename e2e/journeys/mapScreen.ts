@@ -44,6 +44,9 @@ export async function skipOnboarding(context: BrowserContext) {
   });
 }
 
+/** The app's address that opens an event of Balakovo, as a shared link or a push does. */
+export const eventLink = (eventId: string) => `/?open=road_event/${eventId}&cityId=balakovo`;
+
 export function marker(page: Page, eventId: string): Locator {
   return page.locator(`[data-marker-id="road-event-marker-${eventId}"]`);
 }

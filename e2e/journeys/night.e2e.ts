@@ -4,7 +4,6 @@ import { PNG } from 'pngjs';
 import { expectAccessibleView } from '../support/axe';
 import { expect, test } from '../support/test';
 import {
-  ARTIFACTS,
   button,
   detailsTitle,
   DRIVER_POSITION,
@@ -13,18 +12,18 @@ import {
   tap,
   votableUserEvents,
   withoutAnnouncement,
+  eventLink,
+  shot,
 } from './mapScreen';
 
 // The night look: it follows the system's dark setting by default, or the driver's choice in the
 // notification sheet, kept across a reload. The base map, the header, the details and the report
 // flow are drawn dark at night and light by day, and axe-core finds nothing serious in either.
 
-const SETTLE_MS = 900;
 const SIZES = [
   { width: 390, height: 844, name: '390x844' },
   { width: 360, height: 640, name: '360x640' },
 ];
-const link = (eventId: string) => `/?open=road_event/${eventId}&cityId=balakovo`;
 
 test.use({ permissions: ['geolocation'], geolocation: { ...DRIVER_POSITION, accuracy: 10 } });
 
@@ -74,11 +73,6 @@ function expectLook(value: number, look: 'day' | 'night', what: string) {
   else expect(value, `${what} is light by day`).toBeGreaterThan(LIGHT);
 }
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(SETTLE_MS);
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
-}
-
 for (const look of ['day', 'night'] as const) {
   test.describe(`the ${look} look`, () => {
     // Nothing chosen: the look follows the system's setting.
@@ -101,7 +95,7 @@ for (const look of ['day', 'night'] as const) {
         await shot(page, `look-${look}-${size.name}-map`);
         await expectAccessibleView(page, `the map (${look})`);
 
-        await openMap(page, link(event.id));
+        await openMap(page, eventLink(event.id));
         await expect(detailsTitle(page, event.title)).toBeVisible();
         await shot(page, `look-${look}-${size.name}-details`);
         expectLook(await surfaceLuminance(page, 'event-details-surface'), look, 'the details');

@@ -11,6 +11,7 @@ import {
   votableUserEvents,
   waitForMap,
   withoutAnnouncement,
+  eventLink,
 } from './mapScreen';
 
 // A linked event is centred, and its details open over the centre: the map moves so that the pin
@@ -22,7 +23,6 @@ const SIZES = [
   { width: 390, height: 844 },
 ];
 const SETTLE_MS = 900;
-const link = (eventId: string) => `/?open=road_event/${eventId}&cityId=balakovo`;
 
 test.beforeEach(async ({ context, api }) => {
   await skipOnboarding(context);
@@ -36,7 +36,7 @@ for (const size of SIZES) {
   }) => {
     await page.setViewportSize(size);
     const [event] = votableUserEvents(await api.snapshot());
-    await page.goto(link(event.id));
+    await page.goto(eventLink(event.id));
     await waitForMap(page);
     await expect(detailsTitle(page, event.title)).toBeVisible();
     const surface = page.getByTestId('event-details-surface');

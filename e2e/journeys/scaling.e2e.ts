@@ -11,6 +11,7 @@ import {
   votableUserEvents,
   waitForMap,
   withoutAnnouncement,
+  eventLink,
 } from './mapScreen';
 
 // The map screen on a phone turned sideways and at 200 % zoom (a 390-point-wide phone then
@@ -18,7 +19,6 @@ import {
 // controls and the bottom panel are not cut off mid-word, and no control is drawn over another.
 
 const SETTLE_MS = 900;
-const link = (eventId: string) => `/?open=road_event/${eventId}&cityId=balakovo`;
 
 test.beforeEach(async ({ context, api }) => {
   await skipOnboarding(context);
@@ -162,7 +162,7 @@ test('landscape 844 × 390: the details fit and scroll inside, clear of the zoom
 }) => {
   await page.setViewportSize({ width: 844, height: 390 });
   const [event] = votableUserEvents(await api.snapshot());
-  await page.goto(link(event.id));
+  await page.goto(eventLink(event.id));
   await waitForMap(page);
   await expect(detailsTitle(page, event.title)).toBeVisible();
   await page.waitForTimeout(SETTLE_MS);
@@ -220,7 +220,7 @@ test('200 % zoom: the header cards and the details read whole, no control over a
   expect(await coveringControls(page, [CHROME])).toEqual([]);
 
   const [event] = votableUserEvents(await api.snapshot());
-  await page.goto(link(event.id));
+  await page.goto(eventLink(event.id));
   await waitForMap(page);
   await expect(detailsTitle(page, event.title)).toBeVisible();
   await page.waitForTimeout(SETTLE_MS);

@@ -24,9 +24,10 @@ type BadgePalette = { background: string; text: string };
 function badgePalette(kind: DpsBadgeKind, { colors, homeTheme, look }: LookTokens): BadgePalette {
   if (kind === 'map') return { background: homeTheme.greenSoft, text: homeTheme.green };
   if (kind === 'none') {
-    return look === 'night'
-      ? { background: colors.warningSoft, text: colors.warning }
-      : { background: '#FBEFD9', text: '#8A5A12' };
+    return {
+      background: look === 'night' ? colors.warningSoft : '#FBEFD9',
+      text: colors.warningText,
+    };
   }
   return {
     background: look === 'night' ? homeTheme.muted : '#EEF0EF',
